@@ -1,0 +1,54 @@
+// Everything a change must pass, in order: types, lint, format, unit tests, build, end-to-end tests
+// in Chromium. It ends with one line that sums the unit and end-to-end tests for CI.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const scratch = join(root, '.tmp');
+mkdirSync(join(scratch, 'config'), { recursive: true });
+// Chromium and Playwright write their profiles and temporary files here, not into the home folder.
+const env = { ...process.env, XDG_CONFIG_HOME: join(scratch, 'config'), TMPDIR: scratch };
+
+interface VitestReport {
+  numPassedTests: number;
+  numFailedTests: number;
+}
+
+function run(title: string, command: string, args: string[]): boolean {
+  console.log(`\n── ${title}`);
+  const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  return result.status === 0;
+}
+
+function vitest(title: string, config: string, report: string): [boolean, VitestReport] {
+  const outputFile = join(scratch, report);
+  rmSync(outputFile, { force: true });
+  const ok = run(title, 'npx', [
+    'vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile=${outputFile}`,
+  ]);
+  try {
+    return [ok, JSON.parse(readFileSync(outputFile, 'utf8')) as VitestReport];
+  } catch {
+    return [false, { numPassedTests: 0, numFailedTests: 0 }];
+  }
+}
+
+const checks = [
+  run('types (app)', 'npx', ['tsc', '-p', 'tsconfig.app.json']),
+  run('types (all)', 'npx', ['tsc', '-p', 'tsconfig.json']),
+  run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
+  run('format', 'npx', ['prettier', '--check', '.']),
+];
+const [unitOk, unit] = vitest('unit tests', 'vitest.config.ts', 'unit-report.json');
+const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+const [e2eOk, e2e] = built
+  ? vitest('end-to-end tests', 'vitest.e2e.config.ts', 'e2e-report.json')
+  : [false, { numPassedTests: 0, numFailedTests: 0 }];
+
+const passed = unit.numPassedTests + e2e.numPassedTests;
+const failed = unit.numFailedTests + e2e.numFailedTests;
+const allOk = checks.every(Boolean) && unitOk && built && e2eOk;
+if (!allOk) console.log('\nSome checks failed; see above.');
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(allOk && failed === 0 ? 0 : 1);

@@ -1,0 +1,96 @@
+// The app server: the built app with strict headers, and the relay to the operator's service.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { setSecurityHeaders } from './securityHeaders.ts';
+import type { StaticFile, StaticFiles } from './staticFiles.ts';
+
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+export interface AppServerOptions {
+  readonly files: StaticFiles;
+  readonly relayPrefix: string;
+  readonly relay: RequestHandler;
+  readonly log: (line: string) => void;
+}
+
+export function createAppServer(options: AppServerOptions): Server {
+  const { files, relayPrefix, relay, log } = options;
+  return createServer((req, res) => {
+    setSecurityHeaders(res);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://app.invalid');
+    } catch {
+      sendText(res, 400, 'Bad request');
+      return;
+    }
+    const handled = url.pathname.startsWith(relayPrefix + '/')
+      ? relay(req, res, url)
+      : Promise.resolve(serveStatic(files, req, res, url));
+    handled.catch((failure: unknown) => {
+      log(`Request ${url.pathname} failed: ${String(failure)}`);
+      if (!res.headersSent) sendText(res, 500, 'Internal server error');
+      else res.destroy();
+    });
+  });
+}
+
+function serveStatic(
+  files: StaticFiles,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    sendText(res, 405, 'Method not allowed');
+    return;
+  }
+  const file = lookUp(files, url.pathname, req.headers.accept ?? '');
+  if (!file) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  res.setHeader('Content-Type', file.contentType);
+  res.setHeader('Cache-Control', file.cacheControl);
+  res.setHeader('ETag', file.etag);
+  res.setHeader('Vary', 'Accept-Encoding');
+  if (req.headers['if-none-match'] === file.etag) {
+    res.writeHead(304).end();
+    return;
+  }
+  const [body, encoding] = pickEncoding(file, req.headers['accept-encoding'] ?? '');
+  if (encoding) res.setHeader('Content-Encoding', encoding);
+  res.setHeader('Content-Length', body.length);
+  res.writeHead(200);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+// A path without a file extension that a browser navigates to is one of the app's own screens.
+function lookUp(files: StaticFiles, pathname: string, accept: string): StaticFile | undefined {
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  const file = files.get(path === '/' ? '/index.html' : path);
+  if (file) return file;
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  const isNavigation = !lastSegment.includes('.') && accept.includes('text/html');
+  return isNavigation ? files.get('/index.html') : undefined;
+}
+
+function pickEncoding(file: StaticFile, acceptEncoding: string): [Buffer, string | null] {
+  const accepted = new Set(acceptEncoding.split(',').map((part) => part.split(';')[0]?.trim()));
+  if (file.brotli && accepted.has('br')) return [file.brotli, 'br'];
+  if (file.gzip && accepted.has('gzip')) return [file.gzip, 'gzip'];
+  return [file.identity, null];
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}

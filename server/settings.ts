@@ -1,0 +1,113 @@
+// Deployment settings of the app server, read once from the environment and checked, so a bad
+// value stops the start with a message that names it.
+import { isIP } from 'node:net';
+
+export const DEFAULT_API_TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
+
+export type Upstream =
+  | { readonly kind: 'demo'; readonly demoPort: number }
+  | { readonly kind: 'remote'; readonly host: string; readonly port: number };
+
+export type PositionSource =
+  | { readonly kind: 'browser' }
+  | { readonly kind: 'fixed'; readonly latitude: number; readonly longitude: number };
+
+export interface Settings {
+  readonly address: string;
+  readonly port: number;
+  readonly upstream: Upstream;
+  readonly apiToken: string;
+  readonly apiCertPath: string | null;
+  readonly position: PositionSource;
+  readonly mapStyle: string | null;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+// A fixed point in the demo city, so the demo works on a desktop without a location sensor.
+export const DEMO_POSITION: PositionSource = {
+  kind: 'fixed',
+  latitude: 12.9716,
+  longitude: 77.5946,
+};
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const value = (name: string): string | undefined => {
+    const text = env[name]?.trim();
+    return text === '' ? undefined : text;
+  };
+  const apiHost = value('TAVRIN_API_HOST');
+  const upstream: Upstream = apiHost
+    ? {
+        kind: 'remote',
+        host: hostName('TAVRIN_API_HOST', apiHost),
+        port: port(env, 'TAVRIN_API_PORT', 8080),
+      }
+    : { kind: 'demo', demoPort: port(env, 'TAVRIN_DEMO_PORT', 8080) };
+  const position = value('TAVRIN_POSITION');
+  return {
+    address: address(value('TAVRIN_ADDRESS') ?? '127.0.0.1'),
+    port: port(env, 'TAVRIN_PORT', 3000),
+    upstream,
+    apiToken: token(value('TAVRIN_API_TOKEN') ?? DEFAULT_API_TOKEN),
+    apiCertPath: value('TAVRIN_API_CERT') ?? null,
+    position: position
+      ? positionSource(position)
+      : upstream.kind === 'demo'
+        ? DEMO_POSITION
+        : { kind: 'browser' },
+    mapStyle: value('TAVRIN_MAP_STYLE') ?? null,
+  };
+}
+
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const number = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(number >= 1 && number <= 65535)) {
+    throw new SettingsError(`${name} must be a port number from 1 to 65535, not "${text}"`);
+  }
+  return number;
+}
+
+function address(text: string): string {
+  if (text !== 'localhost' && isIP(text) === 0) {
+    throw new SettingsError(`TAVRIN_ADDRESS must be an IP address or localhost, not "${text}"`);
+  }
+  return text;
+}
+
+function hostName(name: string, text: string): string {
+  if (
+    isIP(text) === 0 &&
+    !/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i.test(
+      text,
+    )
+  ) {
+    throw new SettingsError(`${name} must be a host name or IP address, not "${text}"`);
+  }
+  return text;
+}
+
+// The token itself never appears in a message.
+function token(text: string): string {
+  if (!/^[A-Za-z0-9]{1,256}$/.test(text)) {
+    throw new SettingsError('TAVRIN_API_TOKEN must be letters and digits only');
+  }
+  return text;
+}
+
+function positionSource(text: string): PositionSource {
+  if (text === 'browser') return { kind: 'browser' };
+  const match = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(text.replace(/\s+/g, ''));
+  const latitude = Number(match?.[1]);
+  const longitude = Number(match?.[2]);
+  if (!match || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    throw new SettingsError(
+      `TAVRIN_POSITION must be "browser" or LAT,LNG in degrees, not "${text}"`,
+    );
+  }
+  return { kind: 'fixed', latitude, longitude };
+}

@@ -1,0 +1,87 @@
+// The first-run introduction: a swipeable pager of three pages, with dots and a Next/Done button.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppServices } from './AppServices.ts';
+import { Icon } from './Icon.tsx';
+import { ONBOARDING_PAGES } from './onboardingPages.ts';
+import { EASE, nearestPage, PAGE_ANIMATION_MS } from './pager.ts';
+import { HOME_ON_STOPS } from './screens.ts';
+import './OnboardingScreen.css';
+
+const FORWARD_ICON = 0xe653;
+const DONE_ICON = 0xe6cf;
+
+export function OnboardingScreen() {
+  const { navigator } = useAppServices();
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const cancelAnimation = useRef<(() => void) | null>(null);
+  const [index, setIndex] = useState(0);
+  const page = ONBOARDING_PAGES[index] ?? ONBOARDING_PAGES[0];
+  const isLast = index === ONBOARDING_PAGES.length - 1;
+
+  const followPager = useCallback(() => {
+    const pager = pagerRef.current;
+    if (pager) setIndex(nearestPage(pager.scrollLeft, pager.clientWidth, ONBOARDING_PAGES.length));
+  }, []);
+
+  useEffect(() => () => cancelAnimation.current?.(), []);
+
+  const onButton = () => {
+    const pager = pagerRef.current;
+    if (isLast) {
+      navigator.replace(HOME_ON_STOPS);
+    } else if (pager) {
+      cancelAnimation.current?.();
+      cancelAnimation.current = animateScroll(pager, (index + 1) * pager.clientWidth);
+    }
+  };
+
+  return (
+    <div className="onboarding">
+      <div
+        className="pager"
+        ref={pagerRef}
+        onScroll={followPager}
+        onPointerDown={() => cancelAnimation.current?.()}
+        aria-label="Introduction"
+      >
+        {ONBOARDING_PAGES.map((p) => (
+          <div className="pager-page" key={p.image}>
+            <img src={p.image} alt="" />
+          </div>
+        ))}
+      </div>
+      <h2 className="onboarding-title">{page?.title}</h2>
+      <p className="onboarding-text">{page?.text}</p>
+      <div className="dots" aria-hidden="true">
+        {ONBOARDING_PAGES.map((p, i) => (
+          <span key={p.image} className={i === index ? 'dot current' : 'dot'} />
+        ))}
+      </div>
+      <button type="button" className="onboarding-button" onClick={onButton}>
+        {isLast ? 'Done' : 'Next'}
+        <Icon codePoint={isLast ? DONE_ICON : FORWARD_ICON} className={isLast ? '' : 'forward'} />
+      </button>
+    </div>
+  );
+}
+
+// Scrolls the pager with the ease curve; snapping is off while it runs so it cannot fight the
+// animation. The page index follows from the scroll events, exactly as for a swipe.
+function animateScroll(pager: HTMLDivElement, target: number): () => void {
+  const start = pager.scrollLeft;
+  const startTime = performance.now();
+  let frame = 0;
+  pager.style.scrollSnapType = 'none';
+  const finish = () => {
+    cancelAnimationFrame(frame);
+    pager.style.scrollSnapType = '';
+  };
+  const step = (now: number) => {
+    const t = Math.min((now - startTime) / PAGE_ANIMATION_MS, 1);
+    pager.scrollLeft = start + (target - start) * EASE(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else finish();
+  };
+  frame = requestAnimationFrame(step);
+  return finish;
+}

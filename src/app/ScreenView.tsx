@@ -1,0 +1,16 @@
+// Draws one screen record.
+import { HomeScreen } from './HomeScreen.tsx';
+import { OnboardingScreen } from './OnboardingScreen.tsx';
+import type { Screen } from './screens.ts';
+import { SplashScreen } from './SplashScreen.tsx';
+
+export function ScreenView({ screen }: { screen: Screen }) {
+  switch (screen.kind) {
+    case 'splash':
+      return <SplashScreen />;
+    case 'onboarding':
+      return <OnboardingScreen />;
+    case 'home':
+      return <HomeScreen initialTab={screen.tab} />;
+  }
+}

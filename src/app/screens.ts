@@ -1,0 +1,8 @@
+// The screens of the app as plain records, so they can live in the browser history.
+export type Screen =
+  | { readonly kind: 'splash' }
+  | { readonly kind: 'onboarding' }
+  | { readonly kind: 'home'; readonly tab: number };
+
+// Every way into the home screen opens it on "Stops".
+export const HOME_ON_STOPS: Screen = { kind: 'home', tab: 1 };
