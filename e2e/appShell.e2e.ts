@@ -8,16 +8,18 @@ const launchCount = (page: Page) => page.evaluate(() => localStorage.getItem('la
 const title = (page: Page) => page.locator('.onboarding-title').textContent();
 const button = (page: Page) => page.locator('.onboarding-button');
 
+// A finger dragged across the pager: real touch input, so the browser scrolls and snaps it.
 async function swipe(page: Page, distance: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  await session.send('Input.synthesizeScrollGesture', {
-    x: 206,
-    y: 300,
-    xDistance: distance,
-    yDistance: 0,
-    gestureSourceType: 'touch',
-    speed: 1200,
-  });
+  const at = (x: number) => ({ touchPoints: [{ x, y: 300 }] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(206) });
+  for (let step = 1; step <= 10; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      ...at(206 + (distance * step) / 10),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
 
@@ -102,7 +104,9 @@ test('About from every tab shows the version, and OK returns to the tab', async 
     expect(await dialog.innerText()).toContain(`Version ${version}`);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected')).toBe('true');
+    expect(
+      await page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected'),
+    ).toBe('true');
   }
 });
 

@@ -25,7 +25,13 @@ function vitest(title: string, config: string, report: string): [boolean, Vitest
   const outputFile = join(scratch, report);
   rmSync(outputFile, { force: true });
   const ok = run(title, 'npx', [
-    'vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile=${outputFile}`,
+    'vitest',
+    'run',
+    '--config',
+    config,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${outputFile}`,
   ]);
   try {
     return [ok, JSON.parse(readFileSync(outputFile, 'utf8')) as VitestReport];

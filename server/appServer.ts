@@ -23,14 +23,20 @@ export function createAppServer(options: AppServerOptions): Server {
       sendText(res, 400, 'Bad request');
       return;
     }
-    const handled = url.pathname.startsWith(relayPrefix + '/')
-      ? relay(req, res, url)
-      : Promise.resolve(serveStatic(files, req, res, url));
-    handled.catch((failure: unknown) => {
+    const fail = (failure: unknown) => {
       log(`Request ${url.pathname} failed: ${String(failure)}`);
       if (!res.headersSent) sendText(res, 500, 'Internal server error');
       else res.destroy();
-    });
+    };
+    if (url.pathname.startsWith(relayPrefix + '/')) {
+      relay(req, res, url).catch(fail);
+      return;
+    }
+    try {
+      serveStatic(files, req, res, url);
+    } catch (failure) {
+      fail(failure);
+    }
   });
 }
 

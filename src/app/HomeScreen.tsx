@@ -45,7 +45,7 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
               setCurrent(index);
             }}
           >
-            <Icon codePoint={tab.icon} />
+            <Icon name={tab.icon} />
             <span className="tab-bar-label">{tab.label}</span>
           </button>
         ))}

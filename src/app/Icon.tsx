@@ -1,8 +1,10 @@
-// A glyph of the Material Icons font, named by its code point.
-export function Icon({ codePoint, className }: { codePoint: number; className?: string }) {
+// A glyph of the Material Icons font.
+import { ICONS, type IconName } from './icons.ts';
+
+export function Icon({ name, className }: { name: IconName; className?: string }) {
   return (
     <span className={className ? `icon ${className}` : 'icon'} aria-hidden="true">
-      {String.fromCodePoint(codePoint)}
+      {String.fromCodePoint(ICONS[name])}
     </span>
   );
 }

@@ -7,9 +7,6 @@ import { EASE, nearestPage, PAGE_ANIMATION_MS } from './pager.ts';
 import { HOME_ON_STOPS } from './screens.ts';
 import './OnboardingScreen.css';
 
-const FORWARD_ICON = 0xe653;
-const DONE_ICON = 0xe6cf;
-
 export function OnboardingScreen() {
   const { navigator } = useAppServices();
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -59,7 +56,7 @@ export function OnboardingScreen() {
       </div>
       <button type="button" className="onboarding-button" onClick={onButton}>
         {isLast ? 'Done' : 'Next'}
-        <Icon codePoint={isLast ? DONE_ICON : FORWARD_ICON} className={isLast ? '' : 'forward'} />
+        <Icon name={isLast ? 'done' : 'chevronRight'} className={isLast ? '' : 'forward'} />
       </button>
     </div>
   );

@@ -4,7 +4,6 @@ import { useAppServices } from './AppServices.ts';
 import { Icon } from './Icon.tsx';
 import './TopBar.css';
 
-const MORE_ICON = 0xe5d4;
 const ABOUT = 'About';
 
 export function TopBar({ title }: { title: string }) {
@@ -26,7 +25,7 @@ export function TopBar({ title }: { title: string }) {
         aria-label="More options"
         aria-haspopup="menu"
       >
-        <Icon codePoint={MORE_ICON} />
+        <Icon name="moreVert" />
       </button>
       <div id={menuId} popover="auto" role="menu" className="overflow-menu">
         <button

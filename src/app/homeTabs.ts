@@ -1,11 +1,13 @@
-// The home screen's tabs, in bar order, with their Material Icons code points.
+// The home screen's tabs, in bar order.
+import type { IconName } from './icons.ts';
+
 export interface HomeTab {
   readonly label: string;
-  readonly icon: number;
+  readonly icon: IconName;
 }
 
 export const HOME_TABS: readonly HomeTab[] = [
-  { label: 'Trip Planner', icon: 0xe6b7 },
-  { label: 'Stops', icon: 0xe932 },
-  { label: 'Routes', icon: 0xe6ba },
+  { label: 'Trip Planner', icon: 'directions' },
+  { label: 'Stops', icon: 'place' },
+  { label: 'Routes', icon: 'directionsBus' },
 ];

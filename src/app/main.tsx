@@ -20,7 +20,11 @@ function startPlatform(): PlatformServices {
   const log = (line: string) => {
     console.debug(line);
   };
-  const navigator = createNavigator<Screen>({ kind: 'splash' }, history, Math.random().toString(36).slice(2));
+  const navigator = createNavigator<Screen>(
+    { kind: 'splash' },
+    history,
+    Math.random().toString(36).slice(2),
+  );
   window.addEventListener('popstate', (event) => {
     navigator.onPopState(event.state);
   });

@@ -8,7 +8,9 @@ function memoryStorage(initial: Record<string, string>): Storage {
     get length() {
       return values.size;
     },
-    clear: () => values.clear(),
+    clear: () => {
+      values.clear();
+    },
     getItem: (key) => values.get(key) ?? null,
     key: (index) => [...values.keys()][index] ?? null,
     removeItem: (key) => values.delete(key),
@@ -36,7 +38,9 @@ describe('countLaunch', () => {
       getInteger: () => Promise.resolve(1),
       setInteger: () =>
         new Promise((_, reject) => {
-          finishWrite = () => reject(new Error('quota exceeded'));
+          finishWrite = () => {
+            reject(new Error('quota exceeded'));
+          };
         }),
     };
     await expect(countLaunch(store)).resolves.toBe(2);

@@ -21,17 +21,21 @@ interface EntryState<S> {
 }
 
 export interface Navigator<S> {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): readonly StackEntry<S>[];
-  push(screen: S): void;
-  replace(screen: S): void;
-  back(): void;
-  onPopState(state: unknown): void;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => readonly StackEntry<S>[];
+  readonly push: (screen: S) => void;
+  readonly replace: (screen: S) => void;
+  readonly back: () => void;
+  readonly onPopState: (state: unknown) => void;
 }
 
 const STATE_KEY = 'tavrin';
 
-export function createNavigator<S>(initial: S, history: HistoryPort, session: string): Navigator<S> {
+export function createNavigator<S>(
+  initial: S,
+  history: HistoryPort,
+  session: string,
+): Navigator<S> {
   let nextKey = 0;
   let entries: readonly StackEntry<S>[] = [{ key: nextKey++, screen: initial }];
   const listeners = new Set<() => void>();

@@ -1,0 +1,347 @@
+// The demo city: streets, a river and a park laid out around the centre, bus lines over them, their
+// stops and timetable as a GTFS-shaped feed, and the base-map data. The same seed gives the same city.
+import { localFrame, type GeoPoint, type Metres } from '../geo/GeoPoint.ts';
+import type {
+  GtfsFeed,
+  GtfsRoute,
+  GtfsShapePoint,
+  GtfsStop,
+  GtfsStopTime,
+  GtfsTrip,
+} from '../gtfs/GtfsFeed.ts';
+import { planBusLines, reversed, type BusLine } from './busLines.ts';
+import { createRandom, type Random } from './createRandom.ts';
+import { createNameBook, type NameBook } from './names.ts';
+import { layOutRoute, type RouteLayout, type StopSite } from './stopSites.ts';
+import { buildStreetGrid, type StreetClass, type StreetGrid } from './streetGrid.ts';
+import { timetableForLine, type Bus } from './timetable.ts';
+
+export interface CityStreet {
+  readonly name: string;
+  readonly class: StreetClass;
+  /** one line per block of the street */
+  readonly lines: readonly (readonly GeoPoint[])[];
+}
+
+export interface PointOfInterest {
+  readonly name: string;
+  readonly category: string;
+  readonly location: GeoPoint;
+}
+
+export interface CityMap {
+  readonly streets: readonly CityStreet[];
+  readonly river: {
+    readonly name: string;
+    readonly centreline: readonly GeoPoint[];
+    readonly width: number;
+  };
+  readonly park: { readonly name: string; readonly outline: readonly GeoPoint[] };
+  readonly pointsOfInterest: readonly PointOfInterest[];
+}
+
+export interface DemoCity {
+  readonly seed: number;
+  readonly centre: GeoPoint;
+  /** a spot near the main station, for a fixed rider position in demo mode */
+  readonly riderPosition: GeoPoint;
+  readonly feed: GtfsFeed;
+  readonly map: CityMap;
+}
+
+export const DEMO_CITY_SEED = 20240;
+export const DEMO_CITY_CENTRE: GeoPoint = { latitude: 12.9716, longitude: 77.5946 };
+export const DEMO_TIME_ZONE = 'Asia/Kolkata';
+const SERVICE_ID = 'DAILY';
+
+const PLACES: readonly (readonly [string, string])[] = [
+  ['Central Station', 'station'],
+  ['City Market', 'market'],
+  ['Lake View', 'viewpoint'],
+  ['Riverside Hospital', 'hospital'],
+  ['Old Fort', 'landmark'],
+  ['Tech Park', 'offices'],
+  ['University Campus', 'university'],
+  ['Stadium', 'stadium'],
+];
+
+interface Direction {
+  readonly line: BusLine;
+  readonly index: number;
+  readonly layout: RouteLayout;
+}
+
+export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
+  const random = createRandom(seed);
+  const names = createNameBook(random);
+  const frame = localFrame(DEMO_CITY_CENTRE);
+  const grid = buildStreetGrid(random, names);
+  const lines = planBusLines(random, grid);
+
+  const sites = new Map<string, StopSite>();
+  const directions: Direction[] = lines.flatMap((line) =>
+    [line.traversals, reversed(line.traversals)].map((traversals, index) => ({
+      line,
+      index,
+      layout: layOutRoute(traversals, sites),
+    })),
+  );
+  const servedJunctions = [...new Set([...sites.values()].map((site) => site.junction))].sort(
+    (a, b) => a - b,
+  );
+  const places = placePointsOfInterest(random, grid, servedJunctions);
+  const junctionNames = nameJunctions(names, servedJunctions, places);
+
+  const siteList = [...sites.values()];
+  const stopIds = new Map(siteList.map((site, k) => [site.key, String(1001 + k)]));
+  const stopIdOf = (site: StopSite): string => stopIds.get(site.key) ?? '';
+  const nameOf = (site: StopSite): string => junctionNames.get(site.junction) ?? '';
+  const routesAtSite = new Map<string, number>();
+  for (const direction of directions) {
+    for (const { site } of direction.layout.stops) {
+      routesAtSite.set(site.key, (routesAtSite.get(site.key) ?? 0) + 1);
+    }
+  }
+  const stops: GtfsStop[] = siteList.map((site) => {
+    const location = frame.toGeo(site.position);
+    const fromCentre = Math.hypot(site.position.x, site.position.y);
+    return {
+      stop_id: stopIdOf(site),
+      stop_name: nameOf(site),
+      stop_desc: facing(site, grid, junctionNames),
+      stop_lat: location.latitude,
+      stop_lon: location.longitude,
+      popularity:
+        10 * (routesAtSite.get(site.key) ?? 0) +
+        Math.round(Math.max(0, 30 - fromCentre / 250)) +
+        random.int(0, 12),
+    };
+  });
+
+  const routes: GtfsRoute[] = [];
+  const trips: GtfsTrip[] = [];
+  const stopTimes: GtfsStopTime[] = [];
+  const shapes: GtfsShapePoint[] = [];
+  const newBus = busMaker(random);
+  directions.forEach((direction, k) => {
+    const { layout } = direction;
+    const routeId = String(2001 + k);
+    const first = layout.stops[0]?.site;
+    const last = layout.stops.at(-1)?.site;
+    if (!first || !last) throw new Error('a route needs stops');
+    routes.push({
+      route_id: routeId,
+      agency_id: 'DEMO',
+      route_short_name: direction.line.number,
+      route_long_name: `${nameOf(first)} to ${nameOf(last)}`,
+      route_type: 3,
+      service_type: direction.line.serviceType,
+    });
+    layout.shape.forEach((point, sequence) => {
+      const location = frame.toGeo(point);
+      shapes.push({
+        shape_id: routeId,
+        shape_pt_lat: location.latitude,
+        shape_pt_lon: location.longitude,
+        shape_pt_sequence: sequence + 1,
+        shape_dist_traveled: layout.shapeDistances[sequence] ?? 0,
+      });
+    });
+  });
+  for (const line of lines) {
+    const pair = directions.filter((d) => d.line === line);
+    const timed = timetableForLine(
+      random,
+      pair.map(({ layout }) => ({
+        distances: layout.stops.map((stop) => stop.distance),
+        positions: layout.stops.map((stop) => stop.site.position),
+      })),
+      newBus,
+    );
+    timed.forEach((trip, n) => {
+      const direction = pair[trip.direction] as Direction;
+      const routeId = String(2001 + directions.indexOf(direction));
+      const tripId = `${routeId}-${n + 1}`;
+      const last = direction.layout.stops.at(-1)?.site;
+      trips.push({
+        trip_id: tripId,
+        route_id: routeId,
+        service_id: SERVICE_ID,
+        trip_headsign: last ? nameOf(last) : '',
+        direction_id: direction.index,
+        shape_id: routeId,
+        block_id: trip.bus.registration,
+        bikes_allowed: trip.bus.hasBicycleRack ? 1 : 2,
+      });
+      direction.layout.stops.forEach(({ site, distance }, sequence) => {
+        stopTimes.push({
+          trip_id: tripId,
+          arrival_time: trip.arrivals[sequence] ?? 0,
+          departure_time: trip.departures[sequence] ?? 0,
+          stop_id: stopIdOf(site),
+          stop_sequence: sequence + 1,
+          shape_dist_traveled: distance,
+        });
+      });
+    });
+  }
+
+  const centralStation = places[0];
+  const riderSpot = centralStation
+    ? { x: centralStation.at.x + 180, y: centralStation.at.y + 120 }
+    : { x: 0, y: 0 };
+  return {
+    seed,
+    centre: DEMO_CITY_CENTRE,
+    riderPosition: frame.toGeo(riderSpot),
+    feed: {
+      agency: [
+        { agency_id: 'DEMO', agency_name: 'Demo City Transport', agency_timezone: DEMO_TIME_ZONE },
+      ],
+      stops,
+      routes,
+      trips,
+      stop_times: stopTimes,
+      shapes,
+      calendar: [
+        {
+          service_id: SERVICE_ID,
+          monday: true,
+          tuesday: true,
+          wednesday: true,
+          thursday: true,
+          friday: true,
+          saturday: true,
+          sunday: true,
+          start_date: '20240101',
+          end_date: '20991231',
+        },
+      ],
+    },
+    map: cityMap(grid, places, (point) => frame.toGeo(point)),
+  };
+}
+
+interface Place {
+  readonly name: string;
+  readonly category: string;
+  readonly junction: number;
+  readonly at: Metres;
+}
+
+// The main station sits at the stop nearest the centre; the other places spread out over the served area.
+function placePointsOfInterest(
+  random: Random,
+  grid: StreetGrid,
+  served: readonly number[],
+): Place[] {
+  const at = (junction: number): Metres => grid.junctions.get(junction) ?? { x: 0, y: 0 };
+  const chosen: number[] = [];
+  while (chosen.length < PLACES.length) {
+    const candidates = served.filter((j) => !chosen.includes(j));
+    const score = (j: number): number =>
+      chosen.length === 0
+        ? -Math.hypot(at(j).x, at(j).y)
+        : Math.min(...chosen.map((c) => Math.hypot(at(c).x - at(j).x, at(c).y - at(j).y))) *
+          random.between(0.7, 1);
+    chosen.push(candidates.reduce((best, j) => (score(j) > score(best) ? j : best)));
+  }
+  return PLACES.map(([name, category], k) => {
+    const junction = chosen[k] as number;
+    const angle = random.between(0, 2 * Math.PI);
+    const distance = random.between(60, 120);
+    const base = at(junction);
+    return {
+      name,
+      category,
+      junction,
+      at: { x: base.x + distance * Math.cos(angle), y: base.y + distance * Math.sin(angle) },
+    };
+  });
+}
+
+function nameJunctions(
+  names: NameBook,
+  served: readonly number[],
+  places: readonly Place[],
+): Map<number, string> {
+  const result = new Map<number, string>();
+  for (const place of places) {
+    names.reserve(place.name);
+    result.set(place.junction, place.name);
+  }
+  for (const junction of served) {
+    if (!result.has(junction)) result.set(junction, names.place());
+  }
+  return result;
+}
+
+// A stop reads "towards" the nearest named junction ahead of the buses, within a narrow cone.
+function facing(
+  site: StopSite,
+  grid: StreetGrid,
+  junctionNames: ReadonlyMap<number, string>,
+): string {
+  let best = '';
+  let bestScore = Infinity;
+  let widest = '';
+  let widestAngle = Infinity;
+  for (const [junction, name] of junctionNames) {
+    const at = grid.junctions.get(junction);
+    if (junction === site.junction || !at) continue;
+    const dx = at.x - site.position.x;
+    const dy = at.y - site.position.y;
+    const distance = Math.hypot(dx, dy);
+    if (distance < 400) continue;
+    const angle = Math.acos(
+      Math.max(-1, Math.min(1, (dx * site.heading.x + dy * site.heading.y) / distance)),
+    );
+    const score = distance * (1 + 2 * angle);
+    if (angle <= 0.6 && score < bestScore) {
+      best = name;
+      bestScore = score;
+    }
+    if (angle < widestAngle) {
+      widest = name;
+      widestAngle = angle;
+    }
+  }
+  return best || widest;
+}
+
+function busMaker(random: Random): () => Bus {
+  const used = new Set<string>();
+  return () => {
+    for (;;) {
+      const district = random.pick(['01', '02', '04', '05', '41', '50', '51', '53', '57']);
+      const registration = `KA-${district}-F-${random.int(1000, 9999)}`;
+      if (!used.has(registration)) {
+        used.add(registration);
+        return { registration, hasBicycleRack: random.chance(0.3) };
+      }
+    }
+  };
+}
+
+function cityMap(
+  grid: StreetGrid,
+  places: readonly Place[],
+  toGeo: (p: Metres) => GeoPoint,
+): CityMap {
+  const streets = new Map<string, { name: string; class: StreetClass; lines: GeoPoint[][] }>();
+  for (const edge of grid.edges) {
+    const street = streets.get(edge.street.name) ?? { ...edge.street, lines: [] };
+    street.lines.push(edge.path.map(toGeo));
+    streets.set(edge.street.name, street);
+  }
+  return {
+    streets: [...streets.values()],
+    river: { ...grid.river, centreline: grid.river.centreline.map(toGeo) },
+    park: { name: grid.park.name, outline: grid.park.outline.map(toGeo) },
+    pointsOfInterest: places.map((place) => ({
+      name: place.name,
+      category: place.category,
+      location: toGeo(place.at),
+    })),
+  };
+}

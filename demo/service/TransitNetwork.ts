@@ -1,0 +1,214 @@
+// The feed indexed the way the service answers: stops and routes by number, each route's stops in
+// order with the road between them, and its trips with their buses.
+import type { GeoPoint } from '../geo/GeoPoint.ts';
+import { encodePolyline } from '../geo/polyline.ts';
+import type { GtfsCalendar, GtfsFeed, GtfsStopTime } from '../gtfs/GtfsFeed.ts';
+
+export interface NetworkStop {
+  readonly stop_id: number;
+  readonly name: string;
+  readonly direction: string;
+  readonly location: GeoPoint;
+  readonly popularity: number;
+}
+
+export interface NetworkTrip {
+  readonly serviceId: string;
+  readonly vehicleNumber: string;
+  readonly hasBicycleRack: boolean;
+  /** seconds after the service day's midnight, one per stop of the route */
+  readonly arrivals: readonly number[];
+  readonly departures: readonly number[];
+  /** from when the bus stands at the first stop: some minutes before departure, once its last trip is done */
+  readonly boardingFrom: number;
+}
+
+export interface NetworkRoute {
+  readonly route_id: number;
+  readonly number: string;
+  readonly destination: string;
+  readonly serviceType: number;
+  readonly stops: readonly NetworkStop[];
+  /** metres along the shape, per stop */
+  readonly stopDistances: readonly number[];
+  /** the road from each stop to the next; none after the last */
+  readonly polylines: readonly (string | undefined)[];
+  readonly shape: Shape;
+  readonly trips: readonly NetworkTrip[];
+}
+
+export interface Shape {
+  readonly points: readonly GeoPoint[];
+  readonly distances: readonly number[];
+}
+
+export interface TransitNetwork {
+  readonly timeZone: string;
+  readonly stops: readonly NetworkStop[];
+  readonly stopsById: ReadonlyMap<number, NetworkStop>;
+  readonly routes: readonly NetworkRoute[];
+  readonly routesById: ReadonlyMap<number, NetworkRoute>;
+  /** each stop's routes with the stop's place in them */
+  readonly callsAt: ReadonlyMap<NetworkStop, readonly { route: NetworkRoute; index: number }[]>;
+  readonly calendar: ReadonlyMap<string, GtfsCalendar>;
+}
+
+const BOARDING_WINDOW = 15 * 60;
+
+export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
+  const stopNumbers = numericIds(feed.stops.map((stop) => stop.stop_id));
+  const routeNumbers = numericIds(feed.routes.map((route) => route.route_id));
+  const stopsByGtfsId = new Map<string, NetworkStop>();
+  for (const stop of feed.stops) {
+    stopsByGtfsId.set(stop.stop_id, {
+      stop_id: stopNumbers.get(stop.stop_id) ?? 0,
+      name: stop.stop_name,
+      direction: stop.stop_desc,
+      location: { latitude: stop.stop_lat, longitude: stop.stop_lon },
+      popularity: stop.popularity,
+    });
+  }
+  const timesByTrip = groupBy(feed.stop_times, (time) => time.trip_id);
+  const tripsByRoute = groupBy(feed.trips, (trip) => trip.route_id);
+  const shapes = groupBy(feed.shapes, (point) => point.shape_id);
+  const boardingFrom = boardingTimes(feed, timesByTrip);
+
+  const routes: NetworkRoute[] = [];
+  for (const route of feed.routes) {
+    const trips = (tripsByRoute.get(route.route_id) ?? [])
+      .map((trip) => ({ trip, times: sortedTimes(timesByTrip.get(trip.trip_id) ?? []) }))
+      .filter(({ times }) => times.length >= 2);
+    const pattern = trips[0];
+    if (!pattern) continue;
+    // one stop sequence per route: trips that differ from the first one are left out
+    const sequence = pattern.times.map((time) => time.stop_id).join(',');
+    const stops = pattern.times.map((time) => stopsByGtfsId.get(time.stop_id));
+    if (!stops.every((stop): stop is NetworkStop => stop !== undefined)) continue;
+    const shapePoints = [...(shapes.get(pattern.trip.shape_id) ?? [])].sort(
+      (a, b) => a.shape_pt_sequence - b.shape_pt_sequence,
+    );
+    const shape: Shape = {
+      points: shapePoints.map((p) => ({ latitude: p.shape_pt_lat, longitude: p.shape_pt_lon })),
+      distances: shapePoints.map((p) => p.shape_dist_traveled),
+    };
+    const stopDistances = pattern.times.map((time) => time.shape_dist_traveled);
+    const routeTrips = trips
+      .filter(({ times }) => times.map((time) => time.stop_id).join(',') === sequence)
+      .map(({ trip, times }) => ({
+        serviceId: trip.service_id,
+        vehicleNumber: trip.block_id || trip.trip_id,
+        hasBicycleRack: trip.bikes_allowed === 1,
+        arrivals: times.map((time) => time.arrival_time),
+        departures: times.map((time) => time.departure_time),
+        boardingFrom: boardingFrom.get(trip.trip_id) ?? 0,
+      }))
+      .sort((a, b) => (a.departures[0] ?? 0) - (b.departures[0] ?? 0));
+    routes.push({
+      route_id: routeNumbers.get(route.route_id) ?? 0,
+      number: route.route_short_name,
+      destination: stops.at(-1)?.name ?? '',
+      serviceType: route.service_type,
+      stops,
+      stopDistances,
+      polylines: stopDistances.map((distance, k) => {
+        const next = stopDistances[k + 1];
+        return next === undefined ? undefined : encodePolyline(sliceShape(shape, distance, next));
+      }),
+      shape,
+      trips: routeTrips,
+    });
+  }
+
+  const callsAt = new Map<NetworkStop, { route: NetworkRoute; index: number }[]>();
+  for (const route of routes) {
+    route.stops.forEach((stop, index) => {
+      callsAt.set(stop, [...(callsAt.get(stop) ?? []), { route, index }]);
+    });
+  }
+  const stops = [...stopsByGtfsId.values()];
+  return {
+    timeZone: feed.agency[0]?.agency_timezone ?? 'UTC',
+    stops,
+    stopsById: new Map(stops.map((stop) => [stop.stop_id, stop])),
+    routes,
+    routesById: new Map(routes.map((route) => [route.route_id, route])),
+    callsAt,
+    calendar: new Map(feed.calendar.map((entry) => [entry.service_id, entry])),
+  };
+}
+
+// A bus shows up at its first stop a few minutes before it leaves, but not while still on its last trip.
+function boardingTimes(
+  feed: GtfsFeed,
+  timesByTrip: ReadonlyMap<string, readonly GtfsStopTime[]>,
+): Map<string, number> {
+  const spans = feed.trips
+    .map((trip) => {
+      const times = sortedTimes(timesByTrip.get(trip.trip_id) ?? []);
+      return {
+        trip,
+        start: times[0]?.departure_time ?? 0,
+        end: times.at(-1)?.arrival_time ?? 0,
+      };
+    })
+    .sort((a, b) => a.start - b.start);
+  const lastArrival = new Map<string, number>();
+  const result = new Map<string, number>();
+  for (const { trip, start, end } of spans) {
+    const previous = trip.block_id ? (lastArrival.get(trip.block_id) ?? -Infinity) : -Infinity;
+    result.set(trip.trip_id, Math.max(start - BOARDING_WINDOW, Math.min(previous, start)));
+    if (trip.block_id) lastArrival.set(trip.block_id, end);
+  }
+  return result;
+}
+
+/** The service's ids are whole numbers; a feed whose ids are not gets them numbered from 1. */
+function numericIds(ids: readonly string[]): Map<string, number> {
+  const allNumeric =
+    ids.every((id) => /^[1-9]\d{0,14}$/.test(id)) && new Set(ids).size === ids.length;
+  return new Map(ids.map((id, k) => [id, allNumeric ? Number(id) : k + 1]));
+}
+
+function sortedTimes(times: readonly GtfsStopTime[]): GtfsStopTime[] {
+  return [...times].sort((a, b) => a.stop_sequence - b.stop_sequence);
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const group = groups.get(k);
+    if (group) group.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
+}
+
+/** The point `distance` metres along the shape. */
+export function pointAlong(shape: Shape, distance: number): GeoPoint {
+  const { points, distances } = shape;
+  for (let k = 1; k < points.length; k++) {
+    const end = distances[k] ?? 0;
+    if (distance <= end || k === points.length - 1) {
+      const start = distances[k - 1] ?? 0;
+      const t = end > start ? Math.min(1, Math.max(0, (distance - start) / (end - start))) : 0;
+      return interpolate(points[k - 1] as GeoPoint, points[k] as GeoPoint, t);
+    }
+  }
+  return points[0] ?? { latitude: 0, longitude: 0 };
+}
+
+function sliceShape(shape: Shape, from: number, to: number): GeoPoint[] {
+  const inside = shape.points.filter((_, k) => {
+    const d = shape.distances[k] ?? 0;
+    return d > from && d < to;
+  });
+  return [pointAlong(shape, from), ...inside, pointAlong(shape, to)];
+}
+
+function interpolate(a: GeoPoint, b: GeoPoint, t: number): GeoPoint {
+  return {
+    latitude: a.latitude + (b.latitude - a.latitude) * t,
+    longitude: a.longitude + (b.longitude - a.longitude) * t,
+  };
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { generateDemoCity } from '../city/generateDemoCity.ts';
+import { distanceBetween } from '../geo/GeoPoint.ts';
+import { minutesTo, networkAt, nextStopOf } from './liveBuses.ts';
+import { serviceDays } from './serviceClock.ts';
+import { buildTransitNetwork } from './TransitNetwork.ts';
+
+const network = buildTransitNetwork(generateDemoCity().feed);
+const KOLKATA_OFFSET = 5.5 * 3600;
+
+/** The moment that reads `seconds` after midnight of 12 March 2025 in Kolkata. */
+const kolkata = (seconds: number): Date =>
+  new Date(Date.UTC(2025, 2, 12) + (seconds - KOLKATA_OFFSET) * 1000);
+
+describe('serviceDays', () => {
+  it.each([
+    ['2025-03-12T02:45:00Z', '20250312', 3, 8 * 3600 + 15 * 60],
+    ['2025-03-11T18:40:00Z', '20250312', 3, 10 * 60],
+    ['2025-03-12T18:29:59Z', '20250312', 3, 86_399],
+  ])('reads %s as day %s (weekday %i) at second %i', (instant, date, weekday, seconds) => {
+    const [today, yesterday] = serviceDays(new Date(instant), 'Asia/Kolkata');
+    expect(today).toEqual({ date, weekday, seconds });
+    expect(yesterday.seconds).toBe(seconds + 86_400);
+    expect(yesterday.weekday).toBe(weekday - 1);
+  });
+});
+
+describe('live buses', () => {
+  const route = network.routes[0];
+  if (!route) throw new Error('the demo city has no routes');
+  const trip = route.trips.find((t) => (t.departures[0] ?? 0) >= 8 * 3600);
+  if (!trip) throw new Error('no morning trip');
+
+  it('places a bus between the two stops it runs between, with its minutes to the stops ahead', () => {
+    const k = 3;
+    const leaves = trip.departures[k] ?? 0;
+    const arrives = trip.arrivals[k + 1] ?? 0;
+    const moment = networkAt(network, kolkata((leaves + arrives) / 2));
+    const bus = moment.busesOn(route).find((b) => b.trip === trip);
+    if (!bus) throw new Error('the bus is not on the road');
+    const [from, to] = [route.stops[k], route.stops[k + 1]];
+    if (!from || !to) throw new Error('the route is too short');
+    const gap = distanceBetween(from.location, to.location);
+    expect(distanceBetween(bus.location, from.location)).toBeLessThan(gap);
+    expect(distanceBetween(bus.location, to.location)).toBeLessThan(gap);
+    expect(distanceBetween(bus.location, from.location)).toBeGreaterThan(gap / 5);
+    expect(bus).toMatchObject({ stopIndex: k, departed: true });
+    expect(nextStopOf(bus)).toBe(k + 1);
+    expect(minutesTo(bus, k)).toBeNull();
+    expect(minutesTo(bus, k + 1)).toBe(Math.floor((arrives - (leaves + arrives) / 2) / 60));
+    const later = route.stops.length - 1;
+    expect(minutesTo(bus, later)).toBe(
+      Math.floor(((trip.arrivals[later] ?? 0) - (leaves + arrives) / 2) / 60),
+    );
+    expect(moment.approaching(route, k + 1).map((entry) => entry.bus)).toContain(bus);
+  });
+
+  it('shows a bus at its first stop a little before it leaves, due once it is about to go', () => {
+    const start = trip.departures[0] ?? 0;
+    const moment = networkAt(network, kolkata(start - 150));
+    const bus = moment.busesOn(route).find((b) => b.trip === trip);
+    expect(bus).toMatchObject({ stopIndex: 0, departed: false });
+    if (bus) expect(minutesTo(bus, 0)).toBe(2);
+    const gone = networkAt(network, kolkata(start - 20 * 60)).busesOn(route);
+    expect(gone.some((b) => b.trip === trip)).toBe(false);
+  });
+
+  it('keeps the last trips of the evening running past midnight, and none at 03:00', () => {
+    const late = network.routes.flatMap((r) =>
+      r.trips.filter((t) => (t.arrivals.at(-1) ?? 0) > 86_400 + 120).map((t) => ({ r, t })),
+    )[0];
+    if (!late) throw new Error('no trip runs past midnight');
+    const afterMidnight = networkAt(network, kolkata(60));
+    expect(afterMidnight.busesOn(late.r).some((b) => b.trip === late.t)).toBe(true);
+    const night = networkAt(network, kolkata(3 * 3600));
+    expect(network.routes.every((r) => night.busesOn(r).length === 0)).toBe(true);
+  });
+
+  it('gives each bus the same number whenever it is asked', () => {
+    const at = kolkata(9 * 3600);
+    const numbers = (moment: ReturnType<typeof networkAt>) =>
+      moment.busesOn(route).map((b) => b.trip.vehicleNumber);
+    expect(numbers(networkAt(network, at))).toEqual(numbers(networkAt(network, at)));
+    expect(new Set(numbers(networkAt(network, at))).size).toBe(
+      numbers(networkAt(network, at)).length,
+    );
+  });
+});

@@ -1,0 +1,125 @@
+// Where the buses are: each running trip's bus placed along its road by the timetable.
+import type { GeoPoint } from '../geo/GeoPoint.ts';
+import { runsOn, serviceDays, type ServiceDay } from './serviceClock.ts';
+import {
+  pointAlong,
+  type NetworkRoute,
+  type NetworkTrip,
+  type TransitNetwork,
+} from './TransitNetwork.ts';
+
+export interface LiveBus {
+  readonly trip: NetworkTrip;
+  readonly location: GeoPoint;
+  /** the stop the bus stands at or passed last */
+  readonly stopIndex: number;
+  /** false while the bus still stands at that stop */
+  readonly departed: boolean;
+  /** the moment in the trip's own day, seconds */
+  readonly time: number;
+}
+
+/** A trip that runs on one of the days, with `shift` to turn its times into today's seconds. */
+export interface RunningTrip {
+  readonly trip: NetworkTrip;
+  readonly time: number;
+  readonly shift: number;
+}
+
+export function runningTrips(
+  network: TransitNetwork,
+  route: NetworkRoute,
+  days: readonly ServiceDay[],
+): RunningTrip[] {
+  const today = days[0]?.seconds ?? 0;
+  return days.flatMap((day) =>
+    route.trips
+      .filter((trip) => runsOn(network.calendar.get(trip.serviceId), day))
+      .map((trip) => ({ trip, time: day.seconds, shift: day.seconds - today })),
+  );
+}
+
+export function liveBuses(
+  network: TransitNetwork,
+  route: NetworkRoute,
+  days: readonly ServiceDay[],
+): LiveBus[] {
+  const buses: LiveBus[] = [];
+  for (const { trip, time } of runningTrips(network, route, days)) {
+    const last = trip.arrivals.length - 1;
+    if (time < trip.boardingFrom || time >= (trip.arrivals[last] ?? 0)) continue;
+    let index = 0;
+    while (index < last && (trip.arrivals[index + 1] ?? Infinity) <= time) index++;
+    const leaves = trip.departures[index] ?? 0;
+    const departed = time >= leaves;
+    let distance = route.stopDistances[index] ?? 0;
+    if (departed) {
+      const arrives = trip.arrivals[index + 1] ?? leaves;
+      const next = route.stopDistances[index + 1] ?? distance;
+      distance += ((next - distance) * (time - leaves)) / Math.max(1, arrives - leaves);
+    }
+    buses.push({
+      trip,
+      location: pointAlong(route.shape, distance),
+      stopIndex: index,
+      departed,
+      time,
+    });
+  }
+  return buses;
+}
+
+/** Whole minutes until the bus reaches stop `index` of its route (0 = due); null once it has left it. */
+export function minutesTo(bus: LiveBus, index: number): number | null {
+  if (index < bus.stopIndex || (index === bus.stopIndex && bus.departed)) return null;
+  // standing at the stop: what counts is when it leaves
+  const at = index === bus.stopIndex ? bus.trip.departures[index] : bus.trip.arrivals[index];
+  return Math.max(0, Math.floor(((at ?? bus.time) - bus.time) / 60));
+}
+
+/** The first stop the bus has not left yet. */
+export function nextStopOf(bus: LiveBus): number {
+  return bus.departed ? bus.stopIndex + 1 : bus.stopIndex;
+}
+
+/** The network at one moment, with each route's buses worked out once. */
+export interface NetworkMoment {
+  readonly network: TransitNetwork;
+  /** now, in seconds after today's midnight */
+  readonly today: number;
+  tripsOf(route: NetworkRoute): readonly RunningTrip[];
+  busesOn(route: NetworkRoute): readonly LiveBus[];
+  /** buses that have not yet left stop `index`, soonest first */
+  approaching(route: NetworkRoute, index: number): readonly { bus: LiveBus; minutes: number }[];
+}
+
+export function networkAt(network: TransitNetwork, now: Date): NetworkMoment {
+  const days = serviceDays(now, network.timeZone);
+  const trips = new Map<NetworkRoute, RunningTrip[]>();
+  const buses = new Map<NetworkRoute, LiveBus[]>();
+  const tripsOf = (route: NetworkRoute): RunningTrip[] => {
+    const known = trips.get(route) ?? runningTrips(network, route, days);
+    trips.set(route, known);
+    return known;
+  };
+  const busesOn = (route: NetworkRoute): LiveBus[] => {
+    const known = buses.get(route) ?? liveBuses(network, route, days);
+    buses.set(route, known);
+    return known;
+  };
+  return {
+    network,
+    today: days[0].seconds,
+    tripsOf,
+    busesOn,
+    approaching: (route, index) =>
+      busesOn(route)
+        .map((bus) => ({ bus, minutes: minutesTo(bus, index) }))
+        .filter((entry): entry is { bus: LiveBus; minutes: number } => entry.minutes !== null)
+        .sort(
+          (a, b) =>
+            a.minutes - b.minutes ||
+            (a.bus.trip.departures[0] ?? 0) - (b.bus.trip.departures[0] ?? 0),
+        ),
+  };
+}

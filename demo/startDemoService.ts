@@ -1,0 +1,147 @@
+// The demo service: a stand-in for the operator's JSON service over HTTPS, serving the demo city
+// with buses that move by its timetable, plus switchable faults for tests.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generateDemoCity, type DemoCity } from './city/generateDemoCity.ts';
+import { answerRequest } from './service/answerRequest.ts';
+import {
+  createTlsIdentity,
+  loadOrCreateTlsIdentity,
+  type TlsIdentity,
+} from './service/certificate.ts';
+import { createFaultSwitch, type DemoFaults } from './service/faults.ts';
+import { buildTransitNetwork } from './service/TransitNetwork.ts';
+
+export interface DemoServiceOptions {
+  /** 0 picks a free port */
+  readonly port?: number;
+  readonly host?: string;
+  /** the "Default-Route" value every request must carry */
+  readonly token: string;
+  /** where the certificate and its key are kept between starts */
+  readonly certificateDir: string;
+  readonly now?: () => Date;
+  readonly city?: DemoCity;
+}
+
+export interface DemoService {
+  readonly port: number;
+  readonly url: string;
+  /** the certificate a client pins */
+  readonly certificatePem: string;
+  readonly city: DemoCity;
+  readonly faults: DemoFaults;
+  close(): Promise<void>;
+}
+
+export const DEMO_SERVICE_PORT = 8080;
+
+export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? (() => new Date());
+  const city = options.city ?? generateDemoCity();
+  const network = buildTransitNetwork(city.feed);
+  const own = await loadOrCreateTlsIdentity(options.certificateDir);
+  let other: TlsIdentity | null = null;
+
+  const server = createServer({ key: own.keyPem, cert: own.certificatePem });
+  const present = (identity: TlsIdentity): void => {
+    server.setSecureContext({ key: identity.keyPem, cert: identity.certificatePem });
+    // kept-alive connections would go on with the old certificate
+    server.closeIdleConnections();
+  };
+  const faultSwitch = createFaultSwitch({
+    async useOther() {
+      other ??= await createTlsIdentity();
+      present(other);
+    },
+    useOwn: () => {
+      present(own);
+    },
+  });
+
+  const pending = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
+  const wait = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          pending.delete(entry);
+          resolve();
+        }, ms),
+        done: resolve,
+      };
+      pending.add(entry);
+    });
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const fault = faultSwitch.next();
+    if (fault.delayMs > 0) await wait(fault.delayMs);
+    if (response.destroyed || request.socket.destroyed) return;
+    const { substitute } = fault;
+    if (substitute?.kind === 'drop') {
+      request.socket.destroy();
+      return;
+    }
+    if (substitute) {
+      response.writeHead(substitute.status, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': substitute.body.byteLength,
+      });
+      response.end(substitute.body);
+      return;
+    }
+    const answer = answerRequest(
+      network,
+      {
+        method: request.method ?? '',
+        url: request.url ?? '/',
+        token: request.headers['default-route'],
+      },
+      options.token,
+      now(),
+    );
+    const body = Buffer.from(answer.body, 'utf8');
+    response.writeHead(answer.status, { ...answer.headers, 'content-length': body.byteLength });
+    response.end(body);
+  };
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  // a broken client must never take the service down
+  server.on('tlsClientError', () => undefined);
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEMO_SERVICE_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return {
+    port,
+    url: `https://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
+    certificatePem: own.certificatePem,
+    city,
+    faults: faultSwitch.faults,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const entry of pending) {
+          clearTimeout(entry.timer);
+          entry.done();
+        }
+        pending.clear();
+        server.close(() => {
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,290 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RelayClient } from '../../src/client/transport/RelayClient.ts';
+import { NO_RESULT_MESSAGE, RequestError } from '../../src/client/transport/RequestError.ts';
+import type { Query, TransitApiClient } from '../../src/client/transport/TransitApiClient.ts';
+import { createRelayHandler } from './createRelayHandler.ts';
+
+interface Call {
+  readonly path: string;
+  readonly query: [string, string][];
+}
+
+// The service's side as the relay sees it: records each call and answers as the case says.
+let calls: Call[] = [];
+let answer: (path: string, query: Query) => Promise<string | null> = () => Promise.resolve('[]');
+const fakeClient: TransitApiClient = {
+  get: (path, query) => {
+    calls.push({ path, query: [...query] });
+    return answer(path, query);
+  },
+};
+const log: string[] = [];
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  const handle = createRelayHandler({ client: fakeClient, log: (line) => log.push(line) });
+  server = createServer((req, res) => {
+    void handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  calls = [];
+  log.length = 0;
+  answer = () => Promise.resolve('[]');
+});
+
+async function request(
+  target: string,
+  method = 'GET',
+): Promise<{ status: number; headers: Headers; body: unknown }> {
+  const response = await fetch(base + target, { method });
+  const text = await response.text();
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: text === '' ? '' : JSON.parse(text),
+  };
+}
+
+type Refusal = readonly [target: string, status: number, message: RegExp];
+
+const repeat = (text: string, times: number) => encodeURIComponent(text.repeat(times));
+
+describe('createRelayHandler', () => {
+  it.each([
+    [
+      '/api/qolvapi/stops?grouped=true&query=ce',
+      '/qolvapi/stops',
+      [
+        ['query', 'ce'],
+        ['grouped', 'true'],
+      ],
+    ],
+    [
+      '/api/qolvapi/stops?query=&grouped=false',
+      '/qolvapi/stops',
+      [
+        ['query', ''],
+        ['grouped', 'false'],
+      ],
+    ],
+    ['/api/qolvapi/routes?query=50', '/qolvapi/routes', [['query', '50']]],
+    [
+      `/api/qolvapi/routes?query=${repeat('é', 200)}`,
+      '/qolvapi/routes',
+      [['query', 'é'.repeat(200)]],
+    ],
+    [
+      '/api/qolvapi2/stopsnearby?latitude=12.97&longitude=77.59',
+      '/qolvapi2/stopsnearby',
+      [
+        ['latitude', '12.97'],
+        ['longitude', '77.59'],
+      ],
+    ],
+    [
+      '/api/qolvapi2/stopsnearby?longitude=-1e-7&latitude=13.0',
+      '/qolvapi2/stopsnearby',
+      [
+        ['latitude', '13.0'],
+        ['longitude', '-1e-7'],
+      ],
+    ],
+    ['/api/qolvapi2/stoparrivals?stop_id=-5', '/qolvapi2/stoparrivals', [['stop_id', '-5']]],
+    ['/api/qolvapi2/routestops?route_id=2045', '/qolvapi2/routestops', [['route_id', '2045']]],
+    [
+      '/api/qolvapi2/vehiclesonroute?route_id=2045',
+      '/qolvapi2/vehiclesonroute',
+      [['route_id', '2045']],
+    ],
+    [
+      '/api/qolvapi2/vehiclesonroute?route_order=12&route_id=2045',
+      '/qolvapi2/vehiclesonroute',
+      [
+        ['route_id', '2045'],
+        ['route_order', '12'],
+      ],
+    ],
+    [
+      '/api/qolvapi2/tripplanner?origin_stop_name=Lantern%20Square&destination_stop_name=A%26B%3DC%2B',
+      '/qolvapi2/tripplanner',
+      [
+        ['origin_stop_name', 'Lantern Square'],
+        ['destination_stop_name', 'A&B=C+'],
+      ],
+    ],
+    [
+      '/api/qolvapi2/routesonsegment?segment_origin_stop_id=1&segment_destination_stop_id=2&trip_origin_stop_id=3&trip_destination_stop_id=4',
+      '/qolvapi2/routesonsegment',
+      [
+        ['segment_origin_stop_id', '1'],
+        ['segment_destination_stop_id', '2'],
+        ['trip_origin_stop_id', '3'],
+        ['trip_destination_stop_id', '4'],
+      ],
+    ],
+  ])('passes %s on once, in the endpoint key order', async (target, path, query) => {
+    const { status, headers, body } = await request(target);
+    expect({ status, body }).toEqual({ status: 200, body: [] });
+    expect(headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(headers.get('cache-control')).toBe('no-store');
+    expect(calls).toEqual([{ path, query }]);
+  });
+
+  it.each<Refusal>([
+    ['/api/qolvapi2/nothing', 404, /Unknown endpoint/],
+    ['/api/qolvapi2/stopsnearby/?latitude=1&longitude=2', 404, /Unknown endpoint/],
+    ['/api/QOLVAPI/routes?query=1', 404, /Unknown endpoint/],
+    ['/api', 404, /Unknown endpoint/],
+    ['/api//qolvapi/routes?query=1', 404, /Unknown endpoint/],
+    ['/api/qolvapi2/stoparrivals?stop_id=1&extra=2', 400, /Unknown query key "extra"/],
+    ['/api/qolvapi2/stoparrivals?stop_id=1&stop_id=2', 400, /Repeated query key "stop_id"/],
+    [
+      '/api/qolvapi2/tripplanner?origin_stop_name=a',
+      400,
+      /Missing query key "destination_stop_name"/,
+    ],
+    ['/api/qolvapi2/vehiclesonroute?route_order=3', 400, /Missing query key "route_id"/],
+    ...['1.5', 'abc', '', '0x10', '1e3', '1234567890123456', '%201'].map((value): Refusal => [
+      `/api/qolvapi2/stoparrivals?stop_id=${value}`,
+      400,
+      /"stop_id" must be an integer/,
+    ]),
+    ...['abc', '', '1e400', 'NaN', 'Infinity', '%2B1', '.5', '1.', '0x10', '1'.repeat(40)].map(
+      (value): Refusal => [
+        `/api/qolvapi2/stopsnearby?latitude=1&longitude=${value}`,
+        400,
+        /"longitude" must be a finite/,
+      ],
+    ),
+    ['/api/qolvapi/stops?query=a&grouped=yes', 400, /"grouped" must be true or false/],
+    [`/api/qolvapi/routes?query=${'a'.repeat(201)}`, 400, /"query" must be a text of at most 200/],
+    [
+      `/api/qolvapi2/tripplanner?origin_stop_name=${repeat('é', 190)}&destination_stop_name=${repeat('é', 190)}`,
+      400,
+      /longer than 2048/,
+    ],
+  ])('refuses %s with %i', async (target, status, message) => {
+    const response = await request(target);
+    expect(response).toMatchObject({
+      status,
+      body: { error: { kind: 'BadRequest', message: expect.stringMatching(message) as unknown } },
+    });
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(calls).toEqual([]);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'HEAD'])(
+    'refuses %s with 405 and Allow: GET',
+    async (method) => {
+      const response = await request('/api/qolvapi/routes?query=1', method);
+      expect(response.status).toBe(405);
+      expect(response.headers.get('allow')).toBe('GET');
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('hands the body back unchanged', async () => {
+    answer = () => Promise.resolve('[{"stop_name":"Čaršija","stop_latitude":13.0}]');
+    const response = await fetch(`${base}/api/qolvapi/routes?query=1`);
+    await expect(response.text()).resolves.toBe('[{"stop_name":"Čaršija","stop_latitude":13.0}]');
+  });
+
+  it.each([
+    ['no result', () => Promise.resolve(null), 502, 'NoResult', NO_RESULT_MESSAGE],
+    [
+      'a connection failure',
+      () =>
+        Promise.reject(new RequestError('ConnectionFailed', 'connect ECONNREFUSED 10.1.1.1:8080')),
+      503,
+      'ConnectionFailed',
+      'connect ECONNREFUSED 10.1.1.1:8080',
+    ],
+    [
+      'another failure',
+      () => Promise.reject(new RequestError('Other', 'self-signed certificate')),
+      502,
+      'Other',
+      'self-signed certificate',
+    ],
+    [
+      'a failure that is no RequestError',
+      () => Promise.reject(new TypeError('broken')),
+      502,
+      'Other',
+      'broken',
+    ],
+  ])('reports %s in an envelope', async (_name, failing, status, kind, message) => {
+    answer = failing;
+    const response = await request('/api/qolvapi/routes?query=1');
+    expect(response).toMatchObject({ status, body: { error: { kind, message } } });
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(log).toEqual([`/qolvapi/routes: ${kind}: ${message}`]);
+  });
+
+  describe('with the RelayClient in front', () => {
+    const relay = () => new RelayClient({ baseUrl: base, timeoutMs: 1000 });
+
+    it('delivers path and query to the service exactly as the caller built them', async () => {
+      answer = () => Promise.resolve('[1]');
+      const query = new Map([
+        ['origin_stop_name', 'A b&c=d+e%f/?#'],
+        ['destination_stop_name', 'Čaršija € 🚌'],
+      ]);
+      await expect(relay().get('/qolvapi2/tripplanner', query)).resolves.toBe('[1]');
+      expect(calls).toEqual([{ path: '/qolvapi2/tripplanner', query: [...query] }]);
+    });
+
+    it.each([
+      [() => Promise.resolve(null), null],
+      [() => Promise.resolve(''), ''],
+    ])('hands back what the service gave', async (given, expected) => {
+      answer = given;
+      await expect(relay().get('/qolvapi/routes', new Map([['query', '1']]))).resolves.toBe(
+        expected,
+      );
+    });
+
+    it.each([
+      new RequestError('ConnectionFailed', 'connect ETIMEDOUT 10.1.1.1:8080'),
+      new RequestError('Other', 'self-signed certificate'),
+    ])('passes on a $kind failure unchanged', async (failure) => {
+      answer = () => Promise.reject(failure);
+      await expect(relay().get('/qolvapi/routes', new Map([['query', '1']]))).rejects.toMatchObject(
+        {
+          name: 'RequestError',
+          kind: failure.kind,
+          message: failure.message,
+        },
+      );
+    });
+
+    it('reports a refused request as Other', async () => {
+      await expect(relay().get('/qolvapi/nothing', new Map())).rejects.toMatchObject({
+        kind: 'Other',
+        message: expect.stringContaining('Unknown endpoint') as unknown,
+      });
+    });
+
+    it('gives up on a relay that never answers', async () => {
+      answer = () => new Promise(() => undefined);
+      const client = new RelayClient({ baseUrl: base, timeoutMs: 100 });
+      await expect(client.get('/qolvapi/routes', new Map([['query', '1']]))).rejects.toMatchObject({
+        kind: 'ConnectionFailed',
+        message: expect.stringContaining('100 ms') as unknown,
+      });
+    });
+  });
+});

@@ -1,0 +1,102 @@
+// Serves the endpoint paths under RELAY_PREFIX by passing checked queries to the pinned transport.
+// It is not an open proxy: the browser chooses an endpoint and its values, never a host or a URL.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { RequestError, noResult } from '../../src/client/transport/RequestError.ts';
+import { RELAY_PREFIX } from '../../src/client/transport/RelayClient.ts';
+import type {
+  DebugLog,
+  Query,
+  TransitApiClient,
+} from '../../src/client/transport/TransitApiClient.ts';
+import { messageOf } from '../transport/classifyFailure.ts';
+import { readQuery } from './readQuery.ts';
+import { RELAY_ENDPOINTS, type Endpoint } from './relayEndpoints.ts';
+
+export { RELAY_PREFIX };
+
+export interface RelayHandlerDeps {
+  readonly client: TransitApiClient;
+  readonly log: DebugLog;
+}
+
+export type RelayHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+export type RelayFailureKind = RequestError['kind'] | 'BadRequest';
+
+/** The status that carries each failure envelope to the browser. */
+export const FAILURE_STATUS: Readonly<Record<RequestError['kind'], number>> = {
+  NoResult: 502,
+  Other: 502,
+  ConnectionFailed: 503,
+};
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  headers: Readonly<Record<string, string>> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': String(Buffer.byteLength(body)),
+    ...headers,
+  });
+  res.end(body);
+}
+
+function sendFailure(
+  res: ServerResponse,
+  status: number,
+  kind: RelayFailureKind,
+  message: string,
+  headers?: Readonly<Record<string, string>>,
+): void {
+  send(res, status, JSON.stringify({ error: { kind, message } }), headers);
+}
+
+function endpointOf(url: URL): Endpoint | undefined {
+  if (!url.pathname.startsWith(RELAY_PREFIX)) return undefined;
+  return RELAY_ENDPOINTS.get(url.pathname.slice(RELAY_PREFIX.length));
+}
+
+async function ask(
+  client: TransitApiClient,
+  path: string,
+  query: Query,
+): Promise<string | RequestError> {
+  try {
+    return (await client.get(path, query)) ?? noResult();
+  } catch (error) {
+    return error instanceof RequestError
+      ? error
+      : new RequestError('Other', messageOf(error), { cause: error });
+  }
+}
+
+export function createRelayHandler({ client, log }: RelayHandlerDeps): RelayHandler {
+  return async (req, res, url) => {
+    const endpoint = endpointOf(url);
+    if (endpoint === undefined) {
+      sendFailure(res, 404, 'BadRequest', 'Unknown endpoint');
+      return;
+    }
+    // HEAD too: it would cost a call to the service for nothing.
+    if (req.method !== 'GET') {
+      sendFailure(res, 405, 'BadRequest', 'Only GET is allowed', { Allow: 'GET' });
+      return;
+    }
+    const reading = readQuery(endpoint, url);
+    if (!reading.ok) {
+      sendFailure(res, 400, 'BadRequest', reading.message);
+      return;
+    }
+    const outcome = await ask(client, endpoint.path, reading.query);
+    if (typeof outcome === 'string') {
+      send(res, 200, outcome);
+      return;
+    }
+    log(`${endpoint.path}: ${outcome.kind}: ${outcome.message}`);
+    sendFailure(res, FAILURE_STATUS[outcome.kind], outcome.kind, outcome.message);
+  };
+}

@@ -1,0 +1,57 @@
+// The whole server side in one call: the upstream, the relay in front of it, and the app server.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createAppServer } from './appServer.ts';
+import { createRelayHandler, RELAY_PREFIX } from './relay/createRelayHandler.ts';
+import type { Settings } from './settings.ts';
+import { loadStaticFiles } from './staticFiles.ts';
+import { startUpstream, type UpstreamOptions } from './startUpstream.ts';
+
+export interface Tavrin {
+  readonly appUrl: string;
+  readonly demoUrl: string | null;
+  close(): Promise<void>;
+}
+
+export async function startTavrin(settings: Settings, options: UpstreamOptions): Promise<Tavrin> {
+  const files = await loadStaticFiles(join(options.root, 'dist'));
+  const upstream = await startUpstream(settings, options);
+  const server = createAppServer({
+    files,
+    relayPrefix: RELAY_PREFIX,
+    relay: createRelayHandler({ client: upstream.client, log: options.log }),
+    log: options.log,
+  });
+  try {
+    await listen(server, settings.port, settings.address);
+  } catch (failure) {
+    await upstream.close();
+    throw failure;
+  }
+  const { port } = server.address() as AddressInfo;
+  const host = settings.address.includes(':') ? `[${settings.address}]` : settings.address;
+  return {
+    appUrl: `http://${host}:${port}/`,
+    demoUrl: upstream.demoUrl,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => {
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      await upstream.close();
+    },
+  };
+}
+
+function listen(server: Server, port: number, address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, address, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}

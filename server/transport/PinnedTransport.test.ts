@@ -1,0 +1,333 @@
+import type { ServerResponse } from 'node:http';
+import { createServer, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Query } from '../../src/client/transport/TransitApiClient.ts';
+import { PinnedTransport, type PinnedTransportOptions } from './PinnedTransport.ts';
+import {
+  createCertificateAuthority,
+  createServerCertificate,
+  issueServerCertificate,
+  type TestCertificate,
+  type TestCertificateAuthority,
+} from './testCertificates.ts';
+import { startTestUpstream, type TestUpstream, type UpstreamHandler } from './testUpstream.ts';
+
+const TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
+const FAST = { connectTimeoutMs: 300, responseTimeoutMs: 150 };
+const SLOW_MS = 450;
+const NO_QUERY: Query = new Map();
+
+let pinned: TestCertificate;
+let stranger: TestCertificate;
+let authority: TestCertificateAuthority;
+let issued: TestCertificate;
+
+beforeAll(async () => {
+  [pinned, stranger, authority] = await Promise.all([
+    createServerCertificate(),
+    createServerCertificate(),
+    createCertificateAuthority(),
+  ]);
+  issued = await issueServerCertificate(authority);
+});
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
+});
+
+async function upstream(handler: UpstreamHandler, served = pinned): Promise<TestUpstream> {
+  const server = await startTestUpstream(served, handler);
+  cleanups.push(server.close);
+  return server;
+}
+
+function transport(
+  port: number,
+  options: Partial<PinnedTransportOptions> = FAST,
+): { client: PinnedTransport; log: string[] } {
+  const log: string[] = [];
+  const client = new PinnedTransport({
+    host: '127.0.0.1',
+    port,
+    token: TOKEN,
+    pinnedCertificatePem: pinned.certificatePem,
+    log: (line) => log.push(line),
+    ...options,
+  });
+  cleanups.push(() => client.close());
+  return { client, log };
+}
+
+/** Answers after `ms`, unless the test has closed the connection by then. */
+function replyLater(res: ServerResponse, ms: number, body: string): void {
+  setTimeout(() => {
+    if (!res.destroyed) res.end(body);
+  }, ms);
+}
+
+/** Answers 200 with `body`, late for the request indexes in `slow`. */
+function upstreamAnswering(body: string, slow: readonly number[] = []): Promise<TestUpstream> {
+  return upstream((_req, res, index) => {
+    if (slow.includes(index)) replyLater(res, SLOW_MS, body);
+    else res.end(body);
+  });
+}
+
+// undici hands a kept-alive socket back one event-loop turn after its answer ended.
+function nextLoopTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+function headerNames(rawHeaders: readonly string[]): string[] {
+  return rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase());
+}
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Accepts TCP connections and never says a word, so no TLS session ever comes up. */
+async function silentPeer(): Promise<number> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(async () => {
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => server.close(resolve));
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+describe('PinnedTransport', () => {
+  describe('trust', () => {
+    it('gets the body from the server with the pinned certificate', async () => {
+      const server = await upstreamAnswering('[{"stop_id":1}]');
+      const { client, log } = transport(server.port);
+      await expect(client.get('/qolvapi2/stoparrivals', new Map([['stop_id', '1']]))).resolves.toBe(
+        '[{"stop_id":1}]',
+      );
+      expect(log).toEqual([]);
+    });
+
+    it.each([
+      ['another self-signed certificate', () => [stranger, pinned] as const, /self-signed/],
+      [
+        'a leaf signed by the pinned authority',
+        () => [issued, authority] as const,
+        /not the pinned one/,
+      ],
+    ])('refuses %s at once, without sending or retrying', async (_name, certificates, message) => {
+      const [served, trusted] = certificates();
+      const server = await upstream((_req, res) => res.end('[]'), served);
+      const { client, log } = transport(server.port, {
+        ...FAST,
+        pinnedCertificatePem: trusted.certificatePem,
+      });
+      await expect(client.get('/qolvapi/routes', NO_QUERY)).rejects.toMatchObject({
+        name: 'RequestError',
+        kind: 'Other',
+        message: expect.stringMatching(message) as unknown,
+      });
+      expect(log).toEqual([]);
+      expect(server.requests).toEqual([]);
+    });
+  });
+
+  describe('request', () => {
+    it('sends the query in map order, percent-encoded', async () => {
+      const server = await upstreamAnswering('[]');
+      const { client } = transport(server.port);
+      const query = new Map([
+        ['query', 'a b&c=d+e'],
+        ['stop_name', 'Čaršija €'],
+        ['grouped', 'true'],
+        ['a', ''],
+      ]);
+      await client.get('/qolvapi/stops', query);
+      await client.get('/qolvapi/routes', NO_QUERY);
+      expect(server.requests.map((request) => request.url)).toEqual([
+        '/qolvapi/stops?query=a%20b%26c%3Dd%2Be&stop_name=%C4%8Car%C5%A1ija%20%E2%82%AC&grouped=true&a=',
+        '/qolvapi/routes',
+      ]);
+    });
+
+    it('refuses a query it cannot encode without sending anything', async () => {
+      const server = await upstreamAnswering('[]');
+      const { client } = transport(server.port);
+      await expect(
+        client.get('/qolvapi/routes', new Map([['query', '\uD800']])),
+      ).rejects.toMatchObject({ kind: 'Other' });
+      expect(server.requests).toEqual([]);
+    });
+  });
+
+  describe('response time-out', () => {
+    it('retries slow answers and takes the first in time, with the token on every attempt', async () => {
+      const server = await upstreamAnswering('[1]', [0, 1]);
+      const { client, log } = transport(server.port);
+      await expect(client.get('/qolvapi2/routestops', new Map([['route_id', '7']]))).resolves.toBe(
+        '[1]',
+      );
+      expect(log).toEqual(['Retrying...', 'Retrying...']);
+      expect(server.requests).toHaveLength(3);
+      for (const { rawHeaders } of server.requests) {
+        expect(headerNames(rawHeaders).sort()).toEqual(['connection', 'default-route', 'host']);
+        expect(rawHeaders[rawHeaders.indexOf('Default-Route') + 1]).toBe(TOKEN);
+      }
+    });
+
+    it('gives no result after three slow answers', async () => {
+      const server = await upstreamAnswering('[1]', [0, 1, 2]);
+      const { client, log } = transport(server.port);
+      await expect(client.get('/qolvapi/routes', NO_QUERY)).resolves.toBeNull();
+      expect(log).toEqual(['Retrying...', 'Retrying...', 'Retrying...']);
+      expect(server.requests).toHaveLength(3);
+    });
+
+    it('drains a late answer so its connection serves again', async () => {
+      const server = await upstreamAnswering('[1]', [0]);
+      const { client } = transport(server.port);
+      await expect(client.get('/qolvapi/routes', NO_QUERY)).resolves.toBe('[1]');
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS + 100));
+      await Promise.all([client.get('/a', NO_QUERY), client.get('/b', NO_QUERY)]);
+      expect(server.connections()).toBe(2);
+    });
+  });
+
+  describe('status and body', () => {
+    it.each([
+      [404, 'a short', '{"error":"nope"}', 1],
+      [500, 'a short', '{"error":"nope"}', 1],
+      // too long to be worth reading: the connection is dropped instead
+      [404, 'a 1 MB', 'x'.repeat(1 << 20), 2],
+    ])('gives no result for status %i with %s body', async (status, _size, body, connections) => {
+      const server = await upstream((req, res) => {
+        if (req.url === '/fail') res.writeHead(status).end(body);
+        else res.end('[]');
+      });
+      const { client, log } = transport(server.port);
+      await expect(client.get('/fail', NO_QUERY)).resolves.toBeNull();
+      await nextLoopTurn();
+      await expect(client.get('/ok', NO_QUERY)).resolves.toBe('[]');
+      expect(server.connections()).toBe(connections);
+      expect(log).toEqual([]);
+    });
+
+    it('waits past an informational answer for the real one', async () => {
+      const server = await upstream((_req, res) => {
+        res.writeEarlyHints({ link: '</a>; rel=preload' });
+        res.end('[7]');
+      });
+      const { client } = transport(server.port);
+      await expect(client.get('/x', NO_QUERY)).resolves.toBe('[7]');
+    });
+
+    const euro = Buffer.from('€', 'utf8');
+    it.each([
+      ['an empty body', [], ''],
+      ['a character split across chunks', [euro.subarray(0, 2), euro.subarray(2)], '€'],
+      ['several chunks', [Buffer.from('[1,'), Buffer.from('2]')], '[1,2]'],
+    ])('decodes %s', async (_name, chunks, expected) => {
+      const server = await upstream(writingChunks(chunks));
+      const { client } = transport(server.port);
+      await expect(client.get('/x', NO_QUERY)).resolves.toBe(expected);
+    });
+
+    it.each([
+      ['a malformed sequence', [Buffer.from([0x5b, 0xc3, 0x28, 0x5d])]],
+      ['a sequence cut off at the end', [euro.subarray(0, 2)]],
+    ])('fails with Other on %s', async (_name, chunks) => {
+      const server = await upstream(writingChunks(chunks));
+      const { client } = transport(server.port);
+      await expect(client.get('/x', NO_QUERY)).rejects.toMatchObject({ kind: 'Other' });
+    });
+  });
+
+  describe('broken connections', () => {
+    it.each([
+      [
+        'in the middle of the body',
+        ((_req, res) => {
+          res.writeHead(200, { 'Content-Length': '100' });
+          res.write('[1,2,', () => res.socket?.destroy());
+        }) satisfies UpstreamHandler,
+      ],
+      [
+        'before the answer',
+        ((req) => {
+          req.socket.destroy();
+        }) satisfies UpstreamHandler,
+      ],
+    ])('fails with Other when the server drops the connection %s', async (_name, handler) => {
+      const server = await upstream(handler);
+      const { client, log } = transport(server.port);
+      await expect(client.get('/x', NO_QUERY)).rejects.toMatchObject({ kind: 'Other' });
+      expect(log).toEqual([]);
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('fails with ConnectionFailed at once when the port is closed', async () => {
+      const { client, log } = transport(await closedPort());
+      await expect(client.get('/x', NO_QUERY)).rejects.toMatchObject({
+        kind: 'ConnectionFailed',
+        message: expect.stringContaining('ECONNREFUSED') as unknown,
+      });
+      expect(log).toEqual([]);
+    });
+
+    it('fails with ConnectionFailed when no TLS session comes up in time', async () => {
+      const { client, log } = transport(await silentPeer());
+      await expect(client.get('/x', NO_QUERY)).rejects.toMatchObject({
+        kind: 'ConnectionFailed',
+        message: expect.stringContaining('Connect Timeout') as unknown,
+      });
+      expect(log).toEqual([]);
+    });
+  });
+
+  describe('with the real time-outs', () => {
+    it('waits 2 s for an answer before it retries', async () => {
+      const server = await upstream((_req, res, index) => {
+        replyLater(res, index === 0 ? 2500 : 1500, `[${index}]`);
+      });
+      const { client, log } = transport(server.port, {});
+      await expect(client.get('/x', NO_QUERY)).resolves.toBe('[1]');
+      expect(log).toEqual(['Retrying...']);
+    });
+
+    it('gives up on a connection that does not come up within 3 s', async () => {
+      const { client, log } = transport(await silentPeer(), {});
+      await expect(client.get('/x', NO_QUERY)).rejects.toMatchObject({
+        kind: 'ConnectionFailed',
+        message: expect.stringContaining('timeout: 3000ms') as unknown,
+      });
+      expect(log).toEqual([]);
+    });
+  }, 15_000);
+});
+
+/** Writes each chunk as its own TLS record, a little apart, then ends. */
+function writingChunks(chunks: readonly Buffer[]): UpstreamHandler {
+  return (_req, res) => {
+    res.writeHead(200);
+    const writeFrom = (i: number): void => {
+      const chunk = chunks[i];
+      if (chunk === undefined) {
+        res.end();
+        return;
+      }
+      res.write(chunk, () => {
+        setTimeout(() => {
+          writeFrom(i + 1);
+        }, 20);
+      });
+    };
+    writeFrom(0);
+  };
+}
