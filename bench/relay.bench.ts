@@ -1,12 +1,14 @@
 // What the relay hop costs: round trips through the app server's relay against direct calls of
 // the pinned transport to the same upstream, then the relay's throughput with concurrent callers.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Agent, request } from 'undici';
+import { startDemoService } from '../demo/startDemoService.ts';
 import { createRelayHandler, RELAY_PREFIX } from '../server/relay/createRelayHandler.ts';
 import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
-import { createServerCertificate } from '../server/transport/testCertificates.ts';
-import { startTestUpstream } from '../server/transport/testUpstream.ts';
 import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
 
 const SEQUENTIAL = 1000;
@@ -27,28 +29,18 @@ interface BenchUpstream {
   close(): Promise<void>;
 }
 
-/** The service the transport talks to; swap this function to measure against another one. */
+/** The built-in demo service, answering from its generated city at the current time. */
 async function startBenchUpstream(): Promise<BenchUpstream> {
-  const certificate = await createServerCertificate();
-  const body = JSON.stringify(
-    Array.from({ length: 32 }, (_, i) => ({
-      stop_id: 1000 + i,
-      stop_name: `Bench Stop ${i}`,
-      stop_direction: 'Central Station',
-      stop_latitude: 12.97 + i / 1000,
-      stop_longitude: 77.59 + i / 1000,
-      distance: 50 * i,
-      popularity: i % 7,
-    })),
-  );
-  const server = await startTestUpstream(certificate, (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
-  });
+  const certificateDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
+  const demo = await startDemoService({ port: 0, token: TOKEN, certificateDir });
   return {
     host: '127.0.0.1',
-    port: server.port,
-    pinnedCertificatePem: certificate.certificatePem,
-    close: server.close,
+    port: demo.port,
+    pinnedCertificatePem: demo.certificatePem,
+    async close() {
+      await demo.close();
+      await rm(certificateDir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -13,6 +13,13 @@ export interface Phone {
 
 const root = resolve(import.meta.dirname, '..');
 
+// The demo city's clock starts at 09:00 on a weekday there and then runs at real speed, so buses
+// run and move whatever the hour of the test run.
+function morningInTheCity(): () => Date {
+  const offset = Date.parse('2026-12-29T03:30:00Z') - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
 export const test = base.extend<{ browser: Browser; stack: Tavrin; phone: Phone }>({
   browser: [
     async ({}, use) => {
@@ -27,7 +34,7 @@ export const test = base.extend<{ browser: Browser; stack: Tavrin; phone: Phone 
       const settings = readSettings({ TAVRIN_PORT: '1', TAVRIN_DEMO_PORT: '1' });
       const stack = await startTavrin(
         { ...settings, port: 0, upstream: { kind: 'demo', demoPort: 0 } },
-        { root, log: () => undefined },
+        { root, log: () => undefined, demoNow: morningInTheCity() },
       );
       await use(stack);
       await stack.close();

@@ -34,7 +34,7 @@ const vite = await createServer({
   ],
 });
 await vite.listen();
-if (upstream.demoUrl) console.log(`Demo service on ${upstream.demoUrl}`);
+if (upstream.demo) console.log(`Demo service on ${upstream.demo.url}`);
 vite.printUrls();
 
 const stop = () => {

@@ -20,7 +20,7 @@ try {
       console.log(line);
     },
   });
-  if (tavrin.demoUrl) console.log(`Demo service on ${tavrin.demoUrl}`);
+  if (tavrin.demo) console.log(`Demo service on ${tavrin.demo.url}`);
   console.log(`Tavrin is on ${tavrin.appUrl}`);
   const stop = () => {
     void tavrin.close().then(() => process.exit(0));

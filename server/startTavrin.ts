@@ -2,6 +2,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { DemoService } from '../demo/startDemoService.ts';
 import { createAppServer } from './appServer.ts';
 import { createRelayHandler, RELAY_PREFIX } from './relay/createRelayHandler.ts';
 import type { Settings } from './settings.ts';
@@ -10,7 +11,7 @@ import { startUpstream, type UpstreamOptions } from './startUpstream.ts';
 
 export interface Tavrin {
   readonly appUrl: string;
-  readonly demoUrl: string | null;
+  readonly demo: DemoService | null;
   close(): Promise<void>;
 }
 
@@ -33,7 +34,7 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
   const host = settings.address.includes(':') ? `[${settings.address}]` : settings.address;
   return {
     appUrl: `http://${host}:${port}/`,
-    demoUrl: upstream.demoUrl,
+    demo: upstream.demo,
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => {

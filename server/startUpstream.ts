@@ -3,19 +3,22 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DebugLog, TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
-import { startDemoService } from '../demo/startDemoService.ts';
+import { startDemoService, type DemoService } from '../demo/startDemoService.ts';
 import { SettingsError, type Settings } from './settings.ts';
 import { PinnedTransport } from './transport/PinnedTransport.ts';
 
 export interface Upstream {
   readonly client: TransitApiClient;
-  readonly demoUrl: string | null;
+  /** The built-in demo service, when it is the upstream (tests drive its fault modes). */
+  readonly demo: DemoService | null;
   close(): Promise<void>;
 }
 
 export interface UpstreamOptions {
   readonly root: string;
   readonly log: DebugLog;
+  /** The demo service's clock; tests set one so its buses run whatever the hour. */
+  readonly demoNow?: () => Date;
 }
 
 export async function startUpstream(
@@ -23,7 +26,7 @@ export async function startUpstream(
   options: UpstreamOptions,
 ): Promise<Upstream> {
   const certificateDir = join(options.root, '.demo');
-  const { host, port, demo } = await startTarget(settings, certificateDir);
+  const { host, port, demo } = await startTarget(settings, certificateDir, options.demoNow);
   const pinnedCertificatePem =
     settings.apiCertPath === null && demo
       ? demo.certificatePem
@@ -37,7 +40,7 @@ export async function startUpstream(
   });
   return {
     client: transport,
-    demoUrl: demo?.url ?? null,
+    demo,
     async close() {
       await transport.close();
       await demo?.close();
@@ -45,13 +48,18 @@ export async function startUpstream(
   };
 }
 
-async function startTarget(settings: Settings, certificateDir: string) {
+async function startTarget(
+  settings: Settings,
+  certificateDir: string,
+  now: (() => Date) | undefined,
+) {
   const { upstream } = settings;
   if (upstream.kind === 'remote') return { host: upstream.host, port: upstream.port, demo: null };
   const demo = await startDemoService({
     port: upstream.demoPort,
     token: settings.apiToken,
     certificateDir,
+    ...(now && { now }),
   });
   return { host: '127.0.0.1', port: demo.port, demo };
 }

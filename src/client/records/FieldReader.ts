@@ -1,0 +1,156 @@
+// Strict reading of one JSON object of a service answer. A missing or null key reads as absent;
+// a value of the wrong JSON type fails the whole answer with a RequestError of kind Other that
+// says where and what was wrong.
+import {
+  JsonNumber,
+  readJson,
+  type JsonArray,
+  type JsonObject,
+  type JsonValue,
+} from '../json/readJson.ts';
+import { RequestError } from '../transport/RequestError.ts';
+import type { GeoPoint } from './GeoPoint.ts';
+
+export type DecodeElement<T> = (fields: FieldReader) => T;
+
+function describeValue(value: JsonValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (value instanceof JsonNumber) return `the number ${value.literal}`;
+  if (typeof value === 'string') {
+    const shown = value.length > 40 ? `${value.slice(0, 40)}…` : value;
+    return `the string ${JSON.stringify(shown)}`;
+  }
+  if (typeof value === 'boolean') return String(value);
+  return Array.isArray(value) ? 'an array' : 'an object';
+}
+
+function isObject(value: JsonValue): value is JsonObject {
+  return value instanceof Map;
+}
+
+// Array.isArray alone would widen the elements to any
+function isArray(value: JsonValue): value is JsonArray {
+  return Array.isArray(value);
+}
+
+function decodeObjects<T>(
+  value: JsonValue,
+  where: string,
+  decode: DecodeElement<T>,
+  limit: number,
+): T[] {
+  if (!isArray(value)) {
+    throw new RequestError(
+      'Other',
+      `${where} must be a JSON array, but is ${describeValue(value)}`,
+    );
+  }
+  const count = Math.min(value.length, limit);
+  const records: T[] = [];
+  for (let index = 0; index < count; index++) {
+    const element = value[index] ?? null;
+    const elementWhere = `${where}[${index}]`;
+    if (!isObject(element)) {
+      throw new RequestError(
+        'Other',
+        `${elementWhere} must be a JSON object, but is ${describeValue(element)}`,
+      );
+    }
+    records.push(decode(new FieldReader(element, elementWhere)));
+  }
+  return records;
+}
+
+/**
+ * Decodes a whole answer: a JSON array whose first `limit` elements are objects, one record each.
+ * Elements past the limit are not looked at.
+ */
+export function decodeAnswer<T>(body: string, decode: DecodeElement<T>, limit = Infinity): T[] {
+  let value: JsonValue;
+  try {
+    value = readJson(body);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new RequestError('Other', `The answer is not valid JSON: ${reason}`, { cause: error });
+  }
+  return decodeObjects(value, 'answer', decode, limit);
+}
+
+export class FieldReader {
+  constructor(
+    private readonly object: JsonObject,
+    private readonly where: string,
+  ) {}
+
+  integer(key: string): number | undefined {
+    const value = this.value(key);
+    if (value === undefined) return undefined;
+    if (!(value instanceof JsonNumber && value.isInteger)) {
+      throw this.wrongType(key, 'an integer (a number without decimal point or exponent)', value);
+    }
+    const integer = Number(value.literal);
+    if (!Number.isSafeInteger(integer)) {
+      throw this.wrongType(key, 'a safe integer (at most 9007199254740991 in magnitude)', value);
+    }
+    // an integer has no negative zero
+    return integer === 0 ? 0 : integer;
+  }
+
+  double(key: string): number | undefined {
+    const value = this.value(key);
+    if (value === undefined) return undefined;
+    if (!(value instanceof JsonNumber && !value.isInteger)) {
+      throw this.wrongType(key, 'a double (a number with a decimal point or exponent)', value);
+    }
+    const double = Number(value.literal);
+    if (!Number.isFinite(double)) {
+      throw this.wrongType(key, 'a double within the range of 64-bit doubles', value);
+    }
+    return double;
+  }
+
+  text(key: string): string | undefined {
+    const value = this.value(key);
+    if (value === undefined || typeof value === 'string') return value;
+    throw this.wrongType(key, 'a string', value);
+  }
+
+  truth(key: string): boolean | undefined {
+    const value = this.value(key);
+    if (value === undefined || typeof value === 'boolean') return value;
+    throw this.wrongType(key, 'true or false', value);
+  }
+
+  /** A text the record cannot do without: missing or null fails too. */
+  requiredText(key: string): string {
+    const text = this.text(key);
+    if (text === undefined) throw this.wrongType(key, 'a string', this.object.get(key));
+    return text;
+  }
+
+  /** A point from two double keys; absent unless both are present. */
+  point(latitudeKey: string, longitudeKey: string): GeoPoint | undefined {
+    const latitude = this.double(latitudeKey);
+    const longitude = this.double(longitudeKey);
+    return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
+  }
+
+  /** A nested list of objects, which must be present; elements past `limit` are not looked at. */
+  list<T>(key: string, decode: DecodeElement<T>, limit = Infinity): T[] {
+    const value = this.value(key);
+    if (value === undefined) throw this.wrongType(key, 'a JSON array', this.object.get(key));
+    return decodeObjects(value, `${this.where}.${key}`, decode, limit);
+  }
+
+  private value(key: string): Exclude<JsonValue, null> | undefined {
+    return this.object.get(key) ?? undefined;
+  }
+
+  private wrongType(key: string, expected: string, value: JsonValue | undefined): RequestError {
+    return new RequestError(
+      'Other',
+      `${this.where}: "${key}" must be ${expected}, but is ${describeValue(value)}`,
+    );
+  }
+}

@@ -1,0 +1,16 @@
+import { decodeTripPlan, type TripPlan } from '../records/TripPlan.ts';
+import type { TransitApiClient } from '../transport/TransitApiClient.ts';
+import { requestAnswer } from './requestAnswer.ts';
+
+/** Trip options between two stop or stop-group names, sent exactly as given. */
+export async function fetchTripPlans(
+  client: TransitApiClient,
+  originStopName: string,
+  destinationStopName: string,
+): Promise<TripPlan[]> {
+  const query = new Map([
+    ['origin_stop_name', originStopName],
+    ['destination_stop_name', destinationStopName],
+  ]);
+  return requestAnswer(client, '/qolvapi2/tripplanner', query, decodeTripPlan);
+}
