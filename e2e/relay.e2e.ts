@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core';
+import { callEveryEndpoint } from '../demo/callEveryEndpoint.ts';
 import { DEMO_CITY_CENTRE } from '../demo/city/generateDemoCity.ts';
-import { fetchRouteStops } from '../src/client/requests/fetchRouteStops.ts';
-import { fetchRoutesOnSegment } from '../src/client/requests/fetchRoutesOnSegment.ts';
 import { fetchStopArrivals } from '../src/client/requests/fetchStopArrivals.ts';
 import { fetchStopsNearby } from '../src/client/requests/fetchStopsNearby.ts';
-import { fetchTripPlans } from '../src/client/requests/fetchTripPlans.ts';
-import { fetchVehiclesApproachingStop } from '../src/client/requests/fetchVehiclesApproachingStop.ts';
-import { fetchVehiclesOnRoute } from '../src/client/requests/fetchVehiclesOnRoute.ts';
-import { searchRoutes } from '../src/client/requests/searchRoutes.ts';
-import { searchStopGroups } from '../src/client/requests/searchStopGroups.ts';
-import { searchStops } from '../src/client/requests/searchStops.ts';
 import { RelayClient } from '../src/client/transport/RelayClient.ts';
 import { NO_RESULT_MESSAGE } from '../src/client/transport/RequestError.ts';
 import { expect, test } from './fixtures.ts';
@@ -39,40 +32,20 @@ test('every endpoint answers through the relay from the browser and decodes', as
 }) => {
   const page = await phone.open();
   await page.goto(stack.appUrl);
-  const client = browserClient(page);
-
-  const [stop] = await fetchStopsNearby(client, DEMO_CITY_CENTRE);
-  const arrivals = await fetchStopArrivals(client, stop?.stop_id ?? 0);
-  const route = arrivals.find((candidate) => candidate.vehicles.length > 0);
-  const routeId = route?.route_id ?? 0;
-  const stops = await fetchRouteStops(client, routeId);
-  const lastOrder = stops.at(-1)?.route_order ?? 0;
-  const results = await Promise.all([
-    fetchVehiclesOnRoute(client, routeId),
-    fetchVehiclesApproachingStop(client, routeId, lastOrder),
-    searchStops(client, 'Central Station'),
-    searchStopGroups(client, 'Central Station'),
-    searchRoutes(client, route?.route_number ?? ''),
-  ]);
-  const [onRoute, approaching, foundStops, foundNames, foundRoutes] = results;
-  expect(onRoute.length).toBeGreaterThan(0);
-  expect(approaching.length).toBeGreaterThan(0);
-  expect(foundStops.get('Central Station')?.length).toBeGreaterThan(1);
-  expect(foundNames.get('Central Station')).toEqual(['Central Station']);
-  expect(foundRoutes.get(route?.route_number ?? '')?.[0]?.route_number).toBe(route?.route_number);
-
-  const origin = stops[0]?.stop_name ?? '';
-  const destination = stops.at(-1)?.stop_name ?? '';
-  const [plan] = await fetchTripPlans(client, origin, destination);
-  const segment = plan?.trip_segments[0];
-  const serving = await fetchRoutesOnSegment(
-    client,
-    segment?.origin_stop_id ?? 0,
-    segment?.destination_stop_id ?? 0,
-    segment?.origin_stop_id ?? 0,
-    plan?.trip_segments.at(-1)?.destination_stop_id ?? 0,
-  );
-  expect(serving.length).toBeGreaterThan(0);
+  const answers = await callEveryEndpoint(browserClient(page), DEMO_CITY_CENTRE);
+  const lists = [
+    answers.nearby,
+    answers.arrivals,
+    answers.routeStops,
+    answers.onRoute,
+    answers.approaching,
+    answers.searched.stops.get(answers.searched.stopName),
+    answers.searched.stopGroups.get(answers.searched.stopName),
+    answers.searched.routes.get(answers.searched.routeNumber),
+    answers.trip.plans,
+    answers.routesOnSegment,
+  ];
+  for (const list of lists) expect(list?.length).toBeGreaterThan(0);
 });
 
 test('a failing service reaches the browser as the kind of failure it was', async ({

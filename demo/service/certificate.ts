@@ -15,6 +15,19 @@ export const CERTIFICATE_FILE = 'certificate.pem';
 const ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
 const VALID_DAYS = 3650;
 
+/** What makes a certificate good for a TLS server on this machine: localhost and 127.0.0.1. */
+export function localServerExtensions(): x509.Extension[] {
+  return [
+    new x509.BasicConstraintsExtension(false, undefined, true),
+    new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
+    new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
+    new x509.SubjectAlternativeNameExtension([
+      { type: 'dns', value: 'localhost' },
+      { type: 'ip', value: '127.0.0.1' },
+    ]),
+  ];
+}
+
 /** A fresh self-signed server certificate for localhost and 127.0.0.1. */
 export async function createTlsIdentity(commonName = 'Tavrin demo service'): Promise<TlsIdentity> {
   const crypto = webcrypto as Crypto;
@@ -27,15 +40,7 @@ export async function createTlsIdentity(commonName = 'Tavrin demo service'): Pro
       notBefore,
       notAfter: new Date(notBefore.getTime() + VALID_DAYS * 24 * 3600_000),
       signingAlgorithm: ALGORITHM,
-      extensions: [
-        new x509.BasicConstraintsExtension(false, undefined, true),
-        new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
-        new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
-        new x509.SubjectAlternativeNameExtension([
-          { type: 'dns', value: 'localhost' },
-          { type: 'ip', value: '127.0.0.1' },
-        ]),
-      ],
+      extensions: localServerExtensions(),
     },
     crypto,
   );

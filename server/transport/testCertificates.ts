@@ -1,5 +1,6 @@
 // Fresh certificates for tests and benchmarks that run real TLS on loopback.
 import * as x509 from '@peculiar/x509';
+import { localServerExtensions } from '../../demo/service/certificate.ts';
 
 x509.cryptoProvider.set(crypto);
 
@@ -31,18 +32,6 @@ function validity(): { notBefore: Date; notAfter: Date } {
   return { notBefore: new Date(now - DAY_MS), notAfter: new Date(now + 30 * DAY_MS) };
 }
 
-function serverExtensions(): x509.Extension[] {
-  return [
-    new x509.BasicConstraintsExtension(false, undefined, true),
-    new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
-    new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
-    new x509.SubjectAlternativeNameExtension([
-      { type: 'dns', value: 'localhost' },
-      { type: 'ip', value: '127.0.0.1' },
-    ]),
-  ];
-}
-
 /** A self-signed server certificate for localhost and 127.0.0.1, with a new key each call. */
 export async function createServerCertificate(): Promise<TestCertificate> {
   const keys = await generateKeys();
@@ -50,7 +39,7 @@ export async function createServerCertificate(): Promise<TestCertificate> {
     name: 'CN=localhost',
     keys,
     signingAlgorithm: SIGNING_ALGORITHM,
-    extensions: serverExtensions(),
+    extensions: localServerExtensions(),
     ...validity(),
   });
   return { certificatePem: certificate.toString('pem'), privateKeyPem: await privateKeyPem(keys) };
@@ -91,7 +80,7 @@ export async function issueServerCertificate(
     publicKey: keys.publicKey,
     signingKey: authority.keys.privateKey,
     signingAlgorithm: SIGNING_ALGORITHM,
-    extensions: serverExtensions(),
+    extensions: localServerExtensions(),
     ...validity(),
   });
   return { certificatePem: certificate.toString('pem'), privateKeyPem: await privateKeyPem(keys) };
