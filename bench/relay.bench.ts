@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { Agent, request } from 'undici';
 import { startDemoService } from '../demo/startDemoService.ts';
 import { createRelayHandler, RELAY_PREFIX } from '../server/relay/createRelayHandler.ts';
+import { DEFAULT_API_TOKEN } from '../server/settings.ts';
 import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
 import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
 
@@ -15,7 +16,7 @@ const SEQUENTIAL = 1000;
 const WARM_UP = 100;
 const CONCURRENT_CALLERS = 20;
 const CONCURRENT_TOTAL = 4000;
-const TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
+const TOKEN = DEFAULT_API_TOKEN;
 const PATH = '/qolvapi2/stopsnearby';
 const QUERY = new Map([
   ['latitude', '12.97'],

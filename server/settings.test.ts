@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_API_TOKEN, readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it('defaults to the demo service on loopback', () => {
+    expect(readSettings({})).toEqual({
+      address: '127.0.0.1',
+      port: 3000,
+      upstream: { kind: 'demo', demoPort: 8080 },
+      apiToken: DEFAULT_API_TOKEN,
+      apiCertPath: null,
+      position: { kind: 'fixed', latitude: 12.9716, longitude: 77.5946 },
+      mapStyle: null,
+    });
+  });
+
+  it('takes an operator host, which makes the position the browser’s', () => {
+    const settings = readSettings({
+      TAVRIN_API_HOST: 'api.example.org',
+      TAVRIN_API_PORT: '8443',
+      TAVRIN_API_CERT: '/etc/tavrin/pinned.pem',
+      TAVRIN_ADDRESS: '0.0.0.0',
+    });
+    expect(settings).toMatchObject({
+      address: '0.0.0.0',
+      upstream: { kind: 'remote', host: 'api.example.org', port: 8443 },
+      apiCertPath: '/etc/tavrin/pinned.pem',
+      position: { kind: 'browser' },
+    });
+    expect(readSettings({ TAVRIN_POSITION: '48.85, 2.35' }).position).toEqual({
+      kind: 'fixed',
+      latitude: 48.85,
+      longitude: 2.35,
+    });
+  });
+
+  it.each([
+    ['TAVRIN_PORT', '70000', /TAVRIN_PORT must be a port number/],
+    ['TAVRIN_PORT', '30a', /TAVRIN_PORT must be a port number/],
+    ['TAVRIN_DEMO_PORT', '0', /TAVRIN_DEMO_PORT must be a port number/],
+    ['TAVRIN_ADDRESS', 'my laptop', /TAVRIN_ADDRESS must be an IP address/],
+    ['TAVRIN_API_HOST', 'http://api.example.org/', /TAVRIN_API_HOST must be a host name/],
+    ['TAVRIN_POSITION', 'here', /TAVRIN_POSITION must be "browser" or LAT,LNG/],
+    ['TAVRIN_POSITION', '91,0', /TAVRIN_POSITION must be "browser" or LAT,LNG/],
+  ])('%s=%s stops the start with a message naming it', (name, value, message) => {
+    expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+
+  it('never repeats the token in its message', () => {
+    expect(() => readSettings({ TAVRIN_API_TOKEN: 'secret value!' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') as unknown }),
+    );
+  });
+});
