@@ -1,23 +1,13 @@
 // The fixtures of every end-to-end file: one Chromium and one real stack (app server, relay, demo
 // service on free loopback ports) per file, and a fresh phone-sized page per test.
-import { resolve } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { test as base } from 'vitest';
-import { readSettings } from '../server/settings.ts';
-import { startTavrin, type Tavrin } from '../server/startTavrin.ts';
+import type { Tavrin } from '../server/startTavrin.ts';
 import { launchChromium, PHONE } from './chromium.ts';
+import { startTestStack } from './testStack.ts';
 
 export interface Phone {
   open(options?: BrowserContextOptions): Promise<Page>;
-}
-
-const root = resolve(import.meta.dirname, '..');
-
-// The demo city's clock starts at 09:00 on a weekday there and then runs at real speed, so buses
-// run and move whatever the hour of the test run.
-function morningInTheCity(): () => Date {
-  const offset = Date.parse('2026-12-29T03:30:00Z') - Date.now();
-  return () => new Date(Date.now() + offset);
 }
 
 export const test = base.extend<{ browser: Browser; stack: Tavrin; phone: Phone }>({
@@ -31,11 +21,7 @@ export const test = base.extend<{ browser: Browser; stack: Tavrin; phone: Phone 
   ],
   stack: [
     async ({}, use) => {
-      const settings = readSettings({ TAVRIN_PORT: '1', TAVRIN_DEMO_PORT: '1' });
-      const stack = await startTavrin(
-        { ...settings, port: 0, upstream: { kind: 'demo', demoPort: 0 } },
-        { root, log: () => undefined, demoNow: morningInTheCity() },
-      );
+      const stack = await startTestStack();
       await use(stack);
       await stack.close();
     },

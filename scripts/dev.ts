@@ -2,7 +2,7 @@
 // service unless a host is configured) mounted in it, so the app talks to the same service.
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
-import { createRelayHandler, RELAY_PREFIX } from '../server/relay/createRelayHandler.ts';
+import { createRelayHandler, isRelayPath } from '../server/relay/createRelayHandler.ts';
 import { readSettings } from '../server/settings.ts';
 import { startUpstream } from '../server/startUpstream.ts';
 
@@ -23,7 +23,7 @@ const vite = await createServer({
       configureServer(server) {
         server.middlewares.use((req, res, next) => {
           const url = new URL(req.url ?? '/', 'http://dev.invalid');
-          if (!url.pathname.startsWith(RELAY_PREFIX + '/')) {
+          if (!isRelayPath(url.pathname)) {
             next();
             return;
           }

@@ -4,17 +4,13 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
-import { readSettings } from '../server/settings.ts';
-import { startTavrin } from '../server/startTavrin.ts';
+import { startTestStack } from '../e2e/testStack.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const folder = join(root, '.tmp', 'screenshots');
 mkdirSync(folder, { recursive: true });
 
-const stack = await startTavrin(
-  { ...readSettings({}), port: 0, upstream: { kind: 'demo', demoPort: 0 } },
-  { root, log: () => undefined },
-);
+const stack = await startTestStack();
 const browser = await launchChromium();
 
 async function shoot(page: Page, name: string, scheme: string): Promise<void> {

@@ -23,7 +23,6 @@ beforeAll(async () => {
   await writeFile(join(folder, 'secret.txt'), 'outside');
   server = createAppServer({
     files: await loadStaticFiles(folder),
-    relayPrefix: '/api',
     relay: (_req, res, url) => {
       relayed.push(url.pathname + url.search);
       if (url.pathname === '/api/broken') return Promise.reject(new Error('relay broke'));

@@ -1,5 +1,6 @@
 // The app server: the built app with strict headers, and the relay to the operator's service.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { isRelayPath } from './relay/createRelayHandler.ts';
 import { setSecurityHeaders } from './securityHeaders.ts';
 import type { StaticFile, StaticFiles } from './staticFiles.ts';
 
@@ -7,13 +8,12 @@ export type RequestHandler = (req: IncomingMessage, res: ServerResponse, url: UR
 
 export interface AppServerOptions {
   readonly files: StaticFiles;
-  readonly relayPrefix: string;
   readonly relay: RequestHandler;
   readonly log: (line: string) => void;
 }
 
 export function createAppServer(options: AppServerOptions): Server {
-  const { files, relayPrefix, relay, log } = options;
+  const { files, relay, log } = options;
   return createServer((req, res) => {
     setSecurityHeaders(res);
     let url: URL;
@@ -28,7 +28,7 @@ export function createAppServer(options: AppServerOptions): Server {
       if (!res.headersSent) sendText(res, 500, 'Internal server error');
       else res.destroy();
     };
-    if (url.pathname.startsWith(relayPrefix + '/')) {
+    if (isRelayPath(url.pathname)) {
       relay(req, res, url).catch(fail);
       return;
     }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { DemoService } from '../demo/startDemoService.ts';
 import { createAppServer } from './appServer.ts';
-import { createRelayHandler, RELAY_PREFIX } from './relay/createRelayHandler.ts';
+import { createRelayHandler } from './relay/createRelayHandler.ts';
 import type { Settings } from './settings.ts';
 import { loadStaticFiles } from './staticFiles.ts';
 import { startUpstream, type UpstreamOptions } from './startUpstream.ts';
@@ -20,7 +20,6 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
   const upstream = await startUpstream(settings, options);
   const server = createAppServer({
     files,
-    relayPrefix: RELAY_PREFIX,
     relay: createRelayHandler({ client: upstream.client, log: options.log }),
     log: options.log,
   });

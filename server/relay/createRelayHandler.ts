@@ -14,6 +14,11 @@ import { RELAY_ENDPOINTS, type Endpoint } from './relayEndpoints.ts';
 
 export { RELAY_PREFIX };
 
+/** Whether a request path belongs to the relay rather than to the app's files. */
+export function isRelayPath(pathname: string): boolean {
+  return pathname.startsWith(RELAY_PREFIX + '/');
+}
+
 export interface RelayHandlerDeps {
   readonly client: TransitApiClient;
   readonly log: DebugLog;
