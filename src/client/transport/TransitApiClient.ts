@@ -3,7 +3,8 @@
 export type Query = ReadonlyMap<string, string>;
 
 export interface TransitApiClient {
-  get(path: string, query: Query): Promise<string | null>;
+  /** `signal` gives up the call: the relay aborts when the browser that asked has gone away. */
+  get(path: string, query: Query, signal?: AbortSignal): Promise<string | null>;
 }
 
 export type DebugLog = (line: string) => void;
