@@ -1,0 +1,50 @@
+// Times several ways of doing the same work in turn, round after round, so that whatever drifts
+// on the machine (clock speed, other load, garbage collection) falls on all of them alike.
+// Free of Node and browser APIs beyond `performance`, so the same figures come from both.
+
+export interface Contender {
+  readonly name: string;
+  run(): unknown;
+}
+
+export interface Rounds {
+  readonly warmUp: number;
+  readonly timed: number;
+}
+
+/** The median time in milliseconds of each contender, in the order given. */
+export async function compareAlternately(
+  contenders: readonly Contender[],
+  rounds: Rounds,
+): Promise<Map<string, number>> {
+  const times = contenders.map((): number[] => []);
+  for (let round = 0; round < rounds.warmUp + rounds.timed; round++) {
+    // each round starts with the next contender, so none always runs right after another
+    for (let turn = 0; turn < contenders.length; turn++) {
+      const index = (round + turn) % contenders.length;
+      const contender = contenders[index];
+      if (contender === undefined) continue;
+      const start = performance.now();
+      await contender.run();
+      if (round >= rounds.warmUp) times[index]?.push(performance.now() - start);
+    }
+  }
+  return new Map(
+    contenders.map((contender, index) => [contender.name, median(times[index] ?? [])]),
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** Lines naming each contender with its median and its ratio to the first, the anchor. */
+export function ratioLines(medians: ReadonlyMap<string, number>): string[] {
+  const anchor = medians.values().next().value ?? NaN;
+  const width = Math.max(...[...medians.keys()].map((name) => name.length));
+  return [...medians].map(
+    ([name, ms]) =>
+      `${name.padEnd(width)} ${ms.toFixed(3).padStart(9)} ms   ${(ms / anchor).toFixed(2)}x`,
+  );
+}
