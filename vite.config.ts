@@ -13,7 +13,9 @@ export default defineConfig({
     VitePWA({
       injectRegister: 'script',
       registerType: 'autoUpdate',
-      includeAssets: ['favicon.svg', 'icons/*.png', 'assets/**/*.png'],
+      // The launcher icons are fetched by the browser when it installs the app; the page never
+      // shows them, so they stay out of the precache.
+      includeManifestIcons: false,
       manifest: {
         name: 'Tavrin',
         short_name: 'Tavrin',
@@ -36,7 +38,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        // What a start without a network shows: the shell, its fonts and the splash. The
+        // introduction runs on the first visit, online, so its pictures are left to the network.
+        globPatterns: ['**/*.{js,css,html,woff2}', 'favicon.svg', 'assets/splash.png'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
       },
