@@ -3,7 +3,7 @@
 import { palette } from './palette.ts';
 import { busSide, busTile, pinPath, stopPin, stopRing, svgDocument } from './shapes.ts';
 
-export const onboardingSize = 1200;
+const onboardingSize = 1200;
 
 const line = 40;
 
