@@ -47,6 +47,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
   await context.close();
 }
 
+// The introduction on short screens: a phone on its side, and the upright phone at 200 % zoom.
+const shortScreens = [
+  ['landscape', { ...PHONE, viewport: { width: 915, height: 412 } }],
+  [
+    'zoomed',
+    {
+      ...PHONE,
+      viewport: { width: 206, height: 457 },
+      deviceScaleFactor: PHONE.deviceScaleFactor * 2,
+    },
+  ],
+] as const;
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const [name, device] of shortScreens) {
+    const context = await browser.newContext({ ...device, colorScheme });
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await page.getByRole('heading', { name: 'Plan Your Trips' }).waitFor();
+    await shoot(page, `onboarding-${name}`, colorScheme);
+    await context.close();
+  }
+}
+
 await browser.close();
 await stack.close();
 console.log(`Screenshots in ${folder}`);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from './AppServices.ts';
 import { Icon } from './Icon.tsx';
 import { ONBOARDING_PAGES } from './onboardingPages.ts';
+import { PICTURE_SIZE, pictureSrcSet } from './onboardingPicture.ts';
 import { EASE, nearestPage, PAGE_ANIMATION_MS } from './pager.ts';
 import { HOME_ON_STOPS } from './screens.ts';
 import './OnboardingScreen.css';
@@ -43,7 +44,13 @@ export function OnboardingScreen() {
       >
         {ONBOARDING_PAGES.map((p) => (
           <div className="pager-page" key={p.image}>
-            <img src={p.image} alt="" />
+            <img
+              src={p.image}
+              srcSet={pictureSrcSet(p.image)}
+              width={PICTURE_SIZE}
+              height={PICTURE_SIZE}
+              alt=""
+            />
           </div>
         ))}
       </div>
