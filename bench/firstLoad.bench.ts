@@ -1,7 +1,7 @@
 // What a rider's phone downloads on a first visit: the built app served by the real app server to
 // Chromium at phone size, every response body counted as it came over the wire (compressed), until
-// the service worker has installed and precached the shell. Then the precache list in dist/sw.js.
-// Builds nothing: run `npx vite build` first.
+// the service worker has installed and precached the shell and the introduction has shown. Then
+// the precache list in dist/sw.js. Builds nothing: run `npx vite build` first.
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer, request as httpRequest } from 'node:http';
@@ -109,10 +109,13 @@ async function measureFirstVisit(): Promise<readonly Download[]> {
     const context = await browser.newContext({ ...PHONE });
     const page = await context.newPage();
     await page.goto(proxy.url);
-    // the worker becomes active only once its install, the precaching, has succeeded
+    // the worker becomes active only once its install, the precaching, has succeeded; the first
+    // visit goes on to the introduction, whose pictures belong to it too
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    await page.getByRole('heading', { name: 'Plan Your Trips' }).waitFor();
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     const deadline = performance.now() + SETTLE_LIMIT_MS;
     while (proxy.inFlight > 0 || performance.now() - proxy.lastActivity < QUIET_MS) {
       if (performance.now() > deadline) throw new Error('the network never went quiet');
@@ -129,7 +132,9 @@ async function measureFirstVisit(): Promise<readonly Download[]> {
 
 function reportDownloads(downloads: readonly Download[]): void {
   const total = downloads.reduce((sum, d) => sum + d.bytes, 0);
-  console.log(`first visit at ${PHONE.viewport.width}×${PHONE.viewport.height}, until precached:`);
+  console.log(
+    `first visit at ${PHONE.viewport.width}×${PHONE.viewport.height}, until precached and introduced:`,
+  );
   console.log(`  total      ${kb(total)}  (${total} bytes, ${downloads.length} responses)`);
   for (const kind of KINDS) {
     const ofKind = downloads.filter((d) => d.kind === kind);
