@@ -20,6 +20,7 @@ beforeAll(async () => {
   await mkdir(join(folder, 'static'));
   await writeFile(join(folder, 'index.html'), INDEX);
   await writeFile(join(folder, 'static', 'index-abc123.js'), SCRIPT);
+  await writeFile(join(folder, 'static', 'index-abc123.js.map'), '{"sources":["app.ts"]}');
   await writeFile(join(folder, 'secret.txt'), 'outside');
   server = createAppServer({
     files: await loadStaticFiles(folder),
@@ -49,6 +50,7 @@ describe('the app server', () => {
     ['/static/index-abc123.js', 200, 'text/javascript; charset=utf-8', 'immutable'],
     ['/stops/near-me', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/static/gone-123.js', 404, 'text/plain; charset=utf-8', 'no-store'],
+    ['/static/index-abc123.js.map', 404, 'text/plain; charset=utf-8', 'no-store'],
     ['/static/..%2f..%2fsecret.txt', 404, 'text/plain; charset=utf-8', 'no-store'],
     ['/%E0%A4%A', 404, 'text/plain; charset=utf-8', 'no-store'],
   ])('GET %s answers %d as %s', async (path, status, type, caching) => {

@@ -27,7 +27,9 @@ export async function loadStaticFiles(distDir: string): Promise<StaticFiles> {
   const files = new Map<string, StaticFile>();
   const entries = await readdir(distDir, { recursive: true, withFileTypes: true });
   for (const entry of entries) {
-    if (!entry.isFile()) continue;
+    // Source maps would hand out the app's sources; a build made with them for local debugging
+    // must not publish them.
+    if (!entry.isFile() || entry.name.endsWith('.map')) continue;
     const fullPath = join(entry.parentPath, entry.name);
     const urlPath = '/' + relative(distDir, fullPath).split(sep).join('/');
     files.set(urlPath, prepare(urlPath, await readFile(fullPath)));
