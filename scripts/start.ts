@@ -6,7 +6,7 @@ import { APP_SERVER_SETTINGS, checkPortFree, DEMO_SERVICE_SETTINGS } from '../se
 import { readSettings } from '../server/settings.ts';
 import { startTavrin } from '../server/startTavrin.ts';
 import { isBuildStale } from './buildFreshness.ts';
-import { reportStartFailure, upstreamLine } from './startOutput.ts';
+import { networkLine, reportStartFailure, upstreamLine } from './startOutput.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -28,6 +28,8 @@ try {
     },
   });
   console.log(upstreamLine(settings.upstream, tavrin.demo?.url));
+  const network = networkLine(settings.address, tavrin.appUrl);
+  if (network) console.log(network);
   console.log(`Open ${tavrin.appUrl}`);
   const stop = () => {
     void tavrin.close().then(() => process.exit(0));
