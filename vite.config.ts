@@ -8,7 +8,7 @@ export const THEME_BLUE = '#1565c0';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { outDir: 'dist', assetsDir: 'static', assetsInlineLimit: 0, sourcemap: true },
+  build: { outDir: 'dist', assetsDir: 'static', assetsInlineLimit: 0, sourcemap: false },
   plugins: [
     VitePWA({
       injectRegister: 'script',

@@ -2,43 +2,56 @@
 // service unless a host is configured) mounted in it, so the app talks to the same service.
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
+import { APP_SERVER_SETTINGS, checkPortFree } from '../server/listening.ts';
 import { createRelayHandler, isRelayPath } from '../server/relay/createRelayHandler.ts';
 import { readSettings } from '../server/settings.ts';
 import { startUpstream } from '../server/startUpstream.ts';
+import { reportStartFailure, upstreamLine } from './startOutput.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const log = (line: string) => {
   console.log(line);
 };
-const settings = readSettings(process.env);
-const upstream = await startUpstream(settings, { root, log });
-const relay = createRelayHandler({ client: upstream.client, log });
 
-const vite = await createServer({
-  root,
-  server: { host: settings.address, port: settings.port, strictPort: true },
-  plugins: [
-    {
-      name: 'tavrin-relay',
-      configureServer(server) {
-        server.middlewares.use((req, res, next) => {
-          const url = new URL(req.url ?? '/', 'http://dev.invalid');
-          if (!isRelayPath(url.pathname)) {
-            next();
-            return;
-          }
-          relay(req, res, url).catch(next);
-        });
+try {
+  const settings = readSettings(process.env);
+  // Vite's own message for a port in use names no setting
+  await checkPortFree(settings.port, settings.address, APP_SERVER_SETTINGS);
+  const upstream = await startUpstream(settings, { root, log });
+  const relay = createRelayHandler({ client: upstream.client, log });
+  const vite = await createServer({
+    root,
+    server: { host: settings.address, port: settings.port, strictPort: true },
+    plugins: [
+      {
+        name: 'tavrin-relay',
+        configureServer(server) {
+          server.middlewares.use((req, res, next) => {
+            const url = new URL(req.url ?? '/', 'http://dev.invalid');
+            if (!isRelayPath(url.pathname)) {
+              next();
+              return;
+            }
+            relay(req, res, url).catch(next);
+          });
+        },
       },
-    },
-  ],
-});
-await vite.listen();
-if (upstream.demo) console.log(`Demo service on ${upstream.demo.url}`);
-vite.printUrls();
+    ],
+  });
+  try {
+    await vite.listen();
+  } catch (failure) {
+    await upstream.close();
+    throw failure;
+  }
+  console.log(upstreamLine(settings.upstream, upstream.demo?.url));
+  vite.printUrls();
 
-const stop = () => {
-  void Promise.all([vite.close(), upstream.close()]).then(() => process.exit(0));
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+  const stop = () => {
+    void Promise.all([vite.close(), upstream.close()]).then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (failure) {
+  reportStartFailure(failure);
+}

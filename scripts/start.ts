@@ -2,14 +2,21 @@
 // unless an operator's host is configured, the built-in demo service behind it.
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { readSettings, SettingsError } from '../server/settings.ts';
+import { APP_SERVER_SETTINGS, checkPortFree, DEMO_SERVICE_SETTINGS } from '../server/listening.ts';
+import { readSettings } from '../server/settings.ts';
 import { startTavrin } from '../server/startTavrin.ts';
 import { isBuildStale } from './buildFreshness.ts';
+import { networkLine, reportStartFailure, upstreamLine } from './startOutput.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
 try {
   const settings = readSettings(process.env);
+  // a port in use is found before a build that would take a while
+  await checkPortFree(settings.port, settings.address, APP_SERVER_SETTINGS);
+  if (settings.upstream.kind === 'demo') {
+    await checkPortFree(settings.upstream.demoPort, '127.0.0.1', DEMO_SERVICE_SETTINGS);
+  }
   if (isBuildStale(root)) {
     console.log('Building the app…');
     await build({ root, logLevel: 'warn' });
@@ -20,14 +27,15 @@ try {
       console.log(line);
     },
   });
-  if (tavrin.demo) console.log(`Demo service on ${tavrin.demo.url}`);
-  console.log(`Tavrin is on ${tavrin.appUrl}`);
+  console.log(upstreamLine(settings.upstream, tavrin.demo?.url));
+  const network = networkLine(settings.address, tavrin.appUrl);
+  if (network) console.log(network);
+  console.log(`Open ${tavrin.appUrl}`);
   const stop = () => {
     void tavrin.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (failure) {
-  console.error(failure instanceof SettingsError ? failure.message : failure);
-  process.exit(1);
+  reportStartFailure(failure);
 }

@@ -1,7 +1,8 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { Server } from 'node:http';
+import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from './appServer.ts';
@@ -20,6 +21,7 @@ beforeAll(async () => {
   await mkdir(join(folder, 'static'));
   await writeFile(join(folder, 'index.html'), INDEX);
   await writeFile(join(folder, 'static', 'index-abc123.js'), SCRIPT);
+  await writeFile(join(folder, 'static', 'index-abc123.js.map'), '{"sources":["app.ts"]}');
   await writeFile(join(folder, 'secret.txt'), 'outside');
   server = createAppServer({
     files: await loadStaticFiles(folder),
@@ -43,12 +45,44 @@ afterAll(async () => {
 const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
   fetch(origin + path, { headers, method });
 
+interface RawAnswer {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: Buffer;
+}
+
+// fetch adds its own Accept-Encoding and decodes the body; this sends exactly the headers given.
+function rawGet(path: string, headers: Record<string, string>): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    request(origin + path, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        });
+      });
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const DECODE: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (body) => body,
+};
+
 describe('the app server', () => {
   it.each([
     ['/', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/static/index-abc123.js', 200, 'text/javascript; charset=utf-8', 'immutable'],
     ['/stops/near-me', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/static/gone-123.js', 404, 'text/plain; charset=utf-8', 'no-store'],
+    ['/static/index-abc123.js.map', 404, 'text/plain; charset=utf-8', 'no-store'],
     ['/static/..%2f..%2fsecret.txt', 404, 'text/plain; charset=utf-8', 'no-store'],
     ['/%E0%A4%A', 404, 'text/plain; charset=utf-8', 'no-store'],
   ])('GET %s answers %d as %s', async (path, status, type, caching) => {
@@ -60,12 +94,56 @@ describe('the app server', () => {
     expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
-  it('compresses, revalidates and answers HEAD without a body', async () => {
-    const compressed = await get('/static/index-abc123.js', { 'accept-encoding': 'br, gzip' });
-    expect(compressed.headers.get('content-encoding')).toBe('br');
-    expect(await compressed.text()).toBe(SCRIPT);
-    const etag = compressed.headers.get('etag') ?? '';
-    expect((await get('/static/index-abc123.js', { 'if-none-match': etag })).status).toBe(304);
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['', 'identity'],
+  ])('answers Accept-Encoding %j in %s, with a tag of its own', async (field, coding) => {
+    const answer = await rawGet('/static/index-abc123.js', { 'accept-encoding': field });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(DECODE[coding]?.(answer.body).toString()).toBe(SCRIPT);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+  });
+
+  it('gives each coding its own tag and revalidates against the one it would send', async () => {
+    const tags = new Map<string, string>();
+    for (const coding of ['br', 'gzip', 'identity']) {
+      const answer = await rawGet('/static/index-abc123.js', { 'accept-encoding': coding });
+      tags.set(coding, String(answer.headers.etag));
+    }
+    expect(new Set(tags.values()).size).toBe(3);
+    const revalidate = async (acceptEncoding: string, ifNoneMatch: string) =>
+      (
+        await rawGet('/static/index-abc123.js', {
+          'accept-encoding': acceptEncoding,
+          'if-none-match': ifNoneMatch,
+        })
+      ).status;
+    const br = tags.get('br') ?? '';
+    expect(await revalidate('br, gzip', br)).toBe(304);
+    expect(await revalidate('br, gzip', `W/${br}`)).toBe(304);
+    expect(await revalidate('gzip', `"other", ${tags.get('gzip') ?? ''}`)).toBe(304);
+    expect(await revalidate('gzip', br)).toBe(200);
+    expect(await revalidate('identity', br)).toBe(200);
+    expect(await revalidate('br', '*')).toBe(304);
+  });
+
+  it('answers 406 when every coding of the file is refused, and identity otherwise', async () => {
+    const refused = await rawGet('/static/index-abc123.js', {
+      'accept-encoding': 'br;q=0, gzip;q=0, identity;q=0',
+    });
+    expect(refused.status).toBe(406);
+    expect(refused.headers.vary).toBe('Accept-Encoding');
+    expect((await rawGet('/', { 'accept-encoding': '*;q=0' })).status).toBe(406);
+    const small = await rawGet('/', { 'accept-encoding': 'zstd, br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.toString()).toBe(INDEX);
+  });
+
+  it('answers HEAD without a body and refuses other methods', async () => {
     const head = await get('/', {}, 'HEAD');
     expect(head.status).toBe(200);
     expect(await head.text()).toBe('');

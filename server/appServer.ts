@@ -1,5 +1,6 @@
 // The app server: the built app with strict headers, and the relay to the operator's service.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { chooseCoding } from './acceptEncoding.ts';
 import { isRelayPath } from './relay/createRelayHandler.ts';
 import { setSecurityHeaders } from './securityHeaders.ts';
 import type { StaticFile, StaticFiles } from './staticFiles.ts';
@@ -56,19 +57,33 @@ function serveStatic(
     sendText(res, 404, 'Not found');
     return;
   }
+  res.setHeader('Vary', 'Accept-Encoding');
+  const coding = chooseCoding(req.headers['accept-encoding'], new Set(file.codings.keys()));
+  const representation = coding === null ? undefined : file.codings.get(coding);
+  if (coding === null || representation === undefined) {
+    sendText(res, 406, 'Not acceptable: the request refuses every coding this file is kept in');
+    return;
+  }
   res.setHeader('Content-Type', file.contentType);
   res.setHeader('Cache-Control', file.cacheControl);
-  res.setHeader('ETag', file.etag);
-  res.setHeader('Vary', 'Accept-Encoding');
-  if (req.headers['if-none-match'] === file.etag) {
+  res.setHeader('ETag', representation.etag);
+  if (matchesAnyTag(req.headers['if-none-match'], representation.etag)) {
     res.writeHead(304).end();
     return;
   }
-  const [body, encoding] = pickEncoding(file, req.headers['accept-encoding'] ?? '');
-  if (encoding) res.setHeader('Content-Encoding', encoding);
-  res.setHeader('Content-Length', body.length);
+  if (coding !== 'identity') res.setHeader('Content-Encoding', coding);
+  res.setHeader('Content-Length', representation.body.length);
   res.writeHead(200);
-  res.end(req.method === 'HEAD' ? undefined : body);
+  res.end(req.method === 'HEAD' ? undefined : representation.body);
+}
+
+// If-None-Match compares weakly: a W/ prefix does not matter, and "*" matches any file.
+function matchesAnyTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
 }
 
 // A path without a file extension that a browser navigates to is one of the app's own screens.
@@ -84,13 +99,6 @@ function lookUp(files: StaticFiles, pathname: string, accept: string): StaticFil
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
   const isNavigation = !lastSegment.includes('.') && accept.includes('text/html');
   return isNavigation ? files.get('/index.html') : undefined;
-}
-
-function pickEncoding(file: StaticFile, acceptEncoding: string): [Buffer, string | null] {
-  const accepted = new Set(acceptEncoding.split(',').map((part) => part.split(';')[0]?.trim()));
-  if (file.brotli && accepted.has('br')) return [file.brotli, 'br'];
-  if (file.gzip && accepted.has('gzip')) return [file.gzip, 'gzip'];
-  return [file.identity, null];
 }
 
 function sendText(res: ServerResponse, status: number, text: string): void {

@@ -1,9 +1,9 @@
 // The whole server side in one call: the upstream, the relay in front of it, and the app server.
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { DemoService } from '../demo/startDemoService.ts';
 import { createAppServer } from './appServer.ts';
+import { APP_SERVER_SETTINGS, listen } from './listening.ts';
 import { createRelayHandler } from './relay/createRelayHandler.ts';
 import type { Settings } from './settings.ts';
 import { loadStaticFiles } from './staticFiles.ts';
@@ -24,15 +24,14 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
     log: options.log,
   });
   try {
-    await listen(server, settings.port, settings.address);
+    await listen(server, settings.port, settings.address, APP_SERVER_SETTINGS);
   } catch (failure) {
     await upstream.close();
     throw failure;
   }
   const { port } = server.address() as AddressInfo;
-  const host = settings.address.includes(':') ? `[${settings.address}]` : settings.address;
   return {
-    appUrl: `http://${host}:${port}/`,
+    appUrl: `http://${riderHost(settings.address)}:${port}/`,
     demo: upstream.demo,
     async close() {
       await new Promise<void>((resolve) => {
@@ -46,12 +45,9 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
   };
 }
 
-function listen(server: Server, port: number, address: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, address, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+// A server bound to every address is reached on this machine through loopback.
+function riderHost(address: string): string {
+  if (address === '0.0.0.0') return '127.0.0.1';
+  if (address === '::') return '[::1]';
+  return address.includes(':') ? `[${address}]` : address;
 }

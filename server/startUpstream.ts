@@ -1,9 +1,11 @@
 // The operator's service as the app server sees it: the pinned transport to the configured host,
 // or to the built-in demo service, which is started here when no host is configured.
-import { readFile } from 'node:fs/promises';
+import { X509Certificate } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { DebugLog, TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
 import { startDemoService, type DemoService } from '../demo/startDemoService.ts';
+import { DEMO_SERVICE_SETTINGS, explainListenFailure } from './listening.ts';
 import { SettingsError, type Settings } from './settings.ts';
 import { PinnedTransport } from './transport/PinnedTransport.ts';
 
@@ -26,11 +28,13 @@ export async function startUpstream(
   options: UpstreamOptions,
 ): Promise<Upstream> {
   const certificateDir = join(options.root, '.demo');
+  // a bad certificate file stops the start before any server is up
+  const usesDemoCertificate = settings.apiCertPath === null && settings.upstream.kind === 'demo';
+  const pinnedPem = usesDemoCertificate
+    ? null
+    : await readCertificate(settings.apiCertPath ?? join(certificateDir, 'certificate.pem'));
   const { host, port, demo } = await startTarget(settings, certificateDir, options.demoNow);
-  const pinnedCertificatePem =
-    settings.apiCertPath === null && demo
-      ? demo.certificatePem
-      : await readCertificate(settings.apiCertPath ?? join(certificateDir, 'certificate.pem'));
+  const pinnedCertificatePem = pinnedPem ?? demo?.certificatePem ?? '';
   const transport = new PinnedTransport({
     host,
     port,
@@ -55,21 +59,75 @@ async function startTarget(
 ) {
   const { upstream } = settings;
   if (upstream.kind === 'remote') return { host: upstream.host, port: upstream.port, demo: null };
+  const host = '127.0.0.1';
   const demo = await startDemoService({
     port: upstream.demoPort,
+    host,
     token: settings.apiToken,
     certificateDir,
     ...(now && { now }),
+  }).catch((failure: unknown) => {
+    throw explainListenFailure(failure, upstream.demoPort, host, DEMO_SERVICE_SETTINGS);
   });
-  return { host: '127.0.0.1', port: demo.port, demo };
+  return { host, port: demo.port, demo };
 }
 
+// A pinned certificate file is small; anything larger is the wrong file.
+const CERTIFICATE_FILE_LIMIT = 1024 * 1024;
+
 async function readCertificate(path: string): Promise<string> {
+  let pem: string;
   try {
-    return await readFile(path, 'utf8');
+    pem = await readAtMost(path, CERTIFICATE_FILE_LIMIT);
   } catch (failure) {
+    // Node's message repeats the path after a comma
+    const reason = (failure as Error).message.split(',')[0];
     throw new SettingsError(
-      `TAVRIN_API_CERT: cannot read the pinned certificate at ${path} (${String(failure)})`,
+      `TAVRIN_API_CERT: cannot read the pinned certificate at ${path} (${reason})`,
     );
   }
+  try {
+    parseCertificates(pem);
+  } catch (failure) {
+    throw new SettingsError(`TAVRIN_API_CERT: ${path} ${(failure as Error).message}`);
+  }
+  return pem;
+}
+
+async function readAtMost(path: string, limit: number): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  // `end` is inclusive: one byte past the limit tells a file that is too large
+  for await (const chunk of createReadStream(path, { end: limit }) as AsyncIterable<Buffer>) {
+    chunks.push(chunk);
+    size += chunk.length;
+  }
+  if (size > limit) throw new Error(`larger than ${limit} bytes`);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+const BLOCK = /-----BEGIN CERTIFICATE-----[^-]*-----END CERTIFICATE-----/g;
+
+/**
+ * Every certificate of a PEM text, in order; throws an Error whose message says what is wrong
+ * (no certificate, or which one does not parse), to follow the file's path.
+ */
+export function parseCertificates(pem: string): X509Certificate[] {
+  const blocks = pem.match(BLOCK) ?? [];
+  const begun = pem.split('-----BEGIN CERTIFICATE-----').length - 1;
+  if (begun === 0) return fail('holds no PEM certificate (no "-----BEGIN CERTIFICATE-----" line)');
+  if (blocks.length < begun) {
+    return fail('holds a certificate without its "-----END CERTIFICATE-----" line');
+  }
+  return blocks.map((block, index) => {
+    try {
+      return new X509Certificate(block);
+    } catch {
+      return fail(`holds a certificate that does not parse (number ${index + 1} in the file)`);
+    }
+  });
+}
+
+function fail(message: string): never {
+  throw new Error(message);
 }

@@ -4,15 +4,20 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Coding } from './acceptEncoding.ts';
 import { contentTypeOf, isCompressible } from './contentTypes.ts';
+
+/** One file in one content coding; each has its own tag, as caches keep them apart. */
+export interface Representation {
+  readonly body: Buffer;
+  readonly etag: string;
+}
 
 export interface StaticFile {
   readonly contentType: string;
   readonly cacheControl: string;
-  readonly etag: string;
-  readonly identity: Buffer;
-  readonly gzip: Buffer | null;
-  readonly brotli: Buffer | null;
+  /** always holds identity; br and gzip only for compressible files worth compressing */
+  readonly codings: ReadonlyMap<Coding, Representation>;
 }
 
 export type StaticFiles = ReadonlyMap<string, StaticFile>;
@@ -27,7 +32,9 @@ export async function loadStaticFiles(distDir: string): Promise<StaticFiles> {
   const files = new Map<string, StaticFile>();
   const entries = await readdir(distDir, { recursive: true, withFileTypes: true });
   for (const entry of entries) {
-    if (!entry.isFile()) continue;
+    // Source maps would hand out the app's sources; a build made with them for local debugging
+    // must not publish them.
+    if (!entry.isFile() || entry.name.endsWith('.map')) continue;
     const fullPath = join(entry.parentPath, entry.name);
     const urlPath = '/' + relative(distDir, fullPath).split(sep).join('/');
     files.set(urlPath, prepare(urlPath, await readFile(fullPath)));
@@ -37,20 +44,23 @@ export async function loadStaticFiles(distDir: string): Promise<StaticFiles> {
 
 function prepare(urlPath: string, identity: Buffer): StaticFile {
   const contentType = contentTypeOf(urlPath);
-  const compress = isCompressible(contentType) && identity.length > 1024;
+  const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 22);
+  const codings = new Map<Coding, Representation>([
+    ['identity', { body: identity, etag: `"${hash}"` }],
+  ]);
+  if (isCompressible(contentType) && identity.length > 1024) {
+    const brotli = brotliCompressSync(identity, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    });
+    codings.set('br', { body: brotli, etag: `"${hash}-br"` });
+    codings.set('gzip', { body: gzipSync(identity, { level: 9 }), etag: `"${hash}-gzip"` });
+  }
   return {
     contentType,
     cacheControl: urlPath.startsWith(`/${HASHED_ASSETS_DIR}/`) ? IMMUTABLE : REVALIDATE,
-    etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 22)}"`,
-    identity,
-    gzip: compress ? gzipSync(identity, { level: 9 }) : null,
-    brotli: compress
-      ? brotliCompressSync(identity, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: 11,
-            [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-          },
-        })
-      : null,
+    codings,
   };
 }

@@ -1,0 +1,75 @@
+// Taking a server's port, where a port in use or an address this machine does not have stops the
+// start with one line naming the setting to change, instead of a stack trace.
+import type { Server } from 'node:net';
+import { createServer } from 'node:net';
+import { SettingsError } from './settings.ts';
+
+/** The settings a server's address and port come from, for the message. */
+export interface ListenSettings {
+  readonly port: string;
+  readonly address?: string;
+}
+
+export const APP_SERVER_SETTINGS: ListenSettings = {
+  port: 'TAVRIN_PORT',
+  address: 'TAVRIN_ADDRESS',
+};
+export const DEMO_SERVICE_SETTINGS: ListenSettings = { port: 'TAVRIN_DEMO_PORT' };
+
+export function listen(
+  server: Server,
+  port: number,
+  address: string,
+  settings: ListenSettings,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const fail = (failure: unknown) => {
+      reject(explainListenFailure(failure, port, address, settings));
+    };
+    server.once('error', fail);
+    server.listen(port, address, () => {
+      server.off('error', fail);
+      resolve();
+    });
+  });
+}
+
+/** Fails as `listen` would, without keeping the port: lets the start stop before a long build. */
+export async function checkPortFree(
+  port: number,
+  address: string,
+  settings: ListenSettings,
+): Promise<void> {
+  if (port === 0) return;
+  const probe = createServer();
+  await listen(probe, port, address, settings);
+  await new Promise((resolve) => probe.close(resolve));
+}
+
+/** A SettingsError for the listen failures a setting can cure; any other error unchanged. */
+export function explainListenFailure(
+  failure: unknown,
+  port: number,
+  address: string,
+  settings: ListenSettings,
+): Error {
+  if (!(failure instanceof Error)) return new Error(String(failure));
+  const { code, syscall } = failure as NodeJS.ErrnoException;
+  if (syscall !== 'listen') return failure;
+  if (code === 'EADDRINUSE') {
+    return new SettingsError(
+      `Port ${port} on ${address} is already in use: stop what uses it or set ${settings.port} to a free port`,
+    );
+  }
+  if (code === 'EACCES') {
+    return new SettingsError(
+      `Port ${port} needs privileges this process does not have: set ${settings.port} to 1024 or above`,
+    );
+  }
+  if (code === 'EADDRNOTAVAIL' && settings.address) {
+    return new SettingsError(
+      `${settings.address} ${address} is not an address of this machine: set it to one, such as 127.0.0.1`,
+    );
+  }
+  return failure;
+}

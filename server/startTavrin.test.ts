@@ -1,0 +1,133 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTlsIdentity } from '../demo/service/certificate.ts';
+import { readSettings, type Settings } from './settings.ts';
+import { startTavrin } from './startTavrin.ts';
+import { parseCertificates } from './startUpstream.ts';
+
+// A root with a one-file build, so the start needs no real build.
+let root: string;
+const holders: Server[] = [];
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tavrin-start-'));
+  await mkdir(join(root, 'dist'));
+  await writeFile(join(root, 'dist', 'index.html'), '<!doctype html><title>Tavrin</title>');
+});
+
+afterAll(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await Promise.all(holders.splice(0).map((s) => new Promise((done) => s.close(done))));
+});
+
+async function hold(port = 0): Promise<number> {
+  const holder = createServer();
+  holders.push(holder);
+  await new Promise<void>((done) => holder.listen(port, '127.0.0.1', done));
+  return (holder.address() as { port: number }).port;
+}
+
+async function freePort(): Promise<number> {
+  const port = await hold();
+  await new Promise((done) => holders.pop()?.close(done));
+  return port;
+}
+
+const start = (settings: Partial<Settings>) =>
+  startTavrin(
+    { ...readSettings({}), port: 0, upstream: { kind: 'demo', demoPort: 0 }, ...settings },
+    { root, log: () => undefined },
+  );
+
+describe('starting with a port in use', () => {
+  it('names TAVRIN_PORT, and the demo service it started is stopped again', async () => {
+    const port = await hold();
+    const demoPort = await freePort();
+    await expect(start({ port, upstream: { kind: 'demo', demoPort } })).rejects.toMatchObject({
+      name: 'SettingsError',
+      message: `Port ${port} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_PORT to a free port`,
+    });
+    await expect(hold(demoPort)).resolves.toBe(demoPort);
+  });
+
+  it('names TAVRIN_DEMO_PORT for the demo service', async () => {
+    const demoPort = await hold();
+    await expect(start({ upstream: { kind: 'demo', demoPort } })).rejects.toMatchObject({
+      name: 'SettingsError',
+      message: `Port ${demoPort} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_DEMO_PORT to a free port`,
+    });
+  });
+});
+
+describe('the pinned certificate file', () => {
+  let good: string;
+  let other: string;
+  beforeAll(async () => {
+    good = (await createTlsIdentity()).certificatePem;
+    other = (await createTlsIdentity('another')).certificatePem;
+  });
+
+  it.each([
+    ['not a certificate', () => 'hello', /holds no PEM certificate/],
+    ['empty', () => '', /holds no PEM certificate/],
+    [
+      'a private key only',
+      () => '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n',
+      /holds no PEM certificate/,
+    ],
+    [
+      'cut short',
+      () => good.slice(0, 200),
+      /holds a certificate without its "-----END CERTIFICATE-----" line/,
+    ],
+    [
+      'second one broken',
+      () => good + good.replace(/[A-Za-z]{12}/, 'AAAAAAAAAAAA'),
+      /holds a certificate that does not parse \(number 2 /,
+    ],
+  ])('%s stops the start with one line naming TAVRIN_API_CERT', async (_, content, reason) => {
+    const path = join(root, 'pinned.pem');
+    await writeFile(path, content());
+    const demoPort = await freePort();
+    const failure = start({ apiCertPath: path, upstream: { kind: 'demo', demoPort } });
+    await expect(failure).rejects.toMatchObject({
+      name: 'SettingsError',
+      message: expect.stringMatching(
+        new RegExp(`^TAVRIN_API_CERT: ${path} ${reason.source}`),
+      ) as unknown,
+    });
+    await expect(failure).rejects.toThrow(/^[^\n]*$/);
+    // nothing was left running
+    await expect(hold(demoPort)).resolves.toBe(demoPort);
+  });
+
+  it.each([
+    ['missing', 'absent.pem', /\(ENOENT: no such file or directory\)$/],
+    ['a folder', '.', /\(EISDIR: illegal operation on a directory\)$/],
+  ])('a path that is %s stops the start naming TAVRIN_API_CERT', async (_, name, reason) => {
+    await expect(start({ apiCertPath: join(root, name) })).rejects.toMatchObject({
+      name: 'SettingsError',
+      message: expect.stringMatching(reason) as unknown,
+    });
+    await expect(start({ apiCertPath: join(root, name) })).rejects.toThrow(
+      /^TAVRIN_API_CERT: cannot read/,
+    );
+  });
+
+  it('a file far larger than any certificate is refused without reading it all', async () => {
+    const path = join(root, 'huge.pem');
+    await writeFile(path, Buffer.alloc(3 * 1024 * 1024, 'A'));
+    await expect(start({ apiCertPath: path })).rejects.toThrow(/^TAVRIN_API_CERT: .*larger than/);
+  });
+
+  it('reads every certificate of a file, with text around them', () => {
+    const certificates = parseCertificates(`issued to us\n${good}\n${other}trailing words`);
+    expect(certificates.map((c) => c.subject)).toEqual(['CN=Tavrin demo service', 'CN=another']);
+  });
+});
