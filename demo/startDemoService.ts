@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { DEMO_SERVICE_SETTINGS, listen } from '../server/listening.ts';
 import { generateDemoCity, type DemoCity } from './city/generateDemoCity.ts';
 import { answerRequest } from './service/answerRequest.ts';
 import {
@@ -116,13 +117,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
   server.on('tlsClientError', () => undefined);
   server.on('clientError', (_error, socket) => socket.destroy());
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEMO_SERVICE_PORT, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await listen(server, options.port ?? DEMO_SERVICE_PORT, host, DEMO_SERVICE_SETTINGS);
   const { port } = server.address() as AddressInfo;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return {

@@ -5,7 +5,6 @@ import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { DebugLog, TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
 import { startDemoService, type DemoService } from '../demo/startDemoService.ts';
-import { DEMO_SERVICE_SETTINGS, explainListenFailure } from './listening.ts';
 import { SettingsError, type Settings } from './settings.ts';
 import { PinnedTransport } from './transport/PinnedTransport.ts';
 
@@ -66,8 +65,6 @@ async function startTarget(
     token: settings.apiToken,
     certificateDir,
     ...(now && { now }),
-  }).catch((failure: unknown) => {
-    throw explainListenFailure(failure, upstream.demoPort, host, DEMO_SERVICE_SETTINGS);
   });
   return { host, port: demo.port, demo };
 }
