@@ -49,6 +49,28 @@ for (const colorScheme of THEMES) {
   });
 }
 
+test('a screen reader hears the introduction page by page and finds the landmarks', async ({
+  stack,
+  phone,
+}) => {
+  const page = await phone.open();
+  await page.goto(stack.appUrl);
+  const carousel = page.getByRole('region', { name: 'Introduction' });
+  for (const [index, title] of INTRODUCTION.entries()) {
+    await waitForIntroductionPage(page, title);
+    expect(await page.getByRole('status').textContent()).toBe(`Page ${index + 1} of 3`);
+    expect(await carousel.getAttribute('aria-roledescription')).toBe('carousel');
+    expect(await carousel.getByRole('group', { name: `${index + 1} of 3` }).count()).toBe(1);
+    await page.getByRole('button', { name: index < 2 ? 'Next' : 'Done' }).click();
+  }
+  await page.getByRole('heading', { name: 'Stops', exact: true }).waitFor();
+  const banner = page.getByRole('banner');
+  expect(await banner.getByRole('heading', { name: 'Stops' }).count()).toBe(1);
+  expect(await page.getByRole('main').count()).toBe(1);
+  const sections = page.getByRole('navigation', { name: 'Sections' });
+  expect(await sections.getByRole('tab').count()).toBe(3);
+});
+
 test('closing About puts focus back on the menu button it came from', async ({ stack, phone }) => {
   const page = await openHome(phone, stack.appUrl);
   for (const [tab, close] of [
