@@ -71,6 +71,17 @@ test('a screen reader hears the introduction page by page and finds the landmark
   expect(await sections.getByRole('tab').count()).toBe(3);
 });
 
+test('the introduction turns page by page with the arrow keys', async ({ stack, phone }) => {
+  const page = await phone.open();
+  await page.goto(stack.appUrl);
+  await waitForIntroductionPage(page, INTRODUCTION[0] ?? '');
+  await page.getByRole('region', { name: 'Introduction' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await waitForIntroductionPage(page, INTRODUCTION[1] ?? '');
+  await page.keyboard.press('ArrowLeft');
+  await waitForIntroductionPage(page, INTRODUCTION[0] ?? '');
+});
+
 test('closing About puts focus back on the menu button it came from', async ({ stack, phone }) => {
   const page = await openHome(phone, stack.appUrl);
   for (const [tab, close] of [
