@@ -6,20 +6,27 @@ import { ScreenView } from './ScreenView.tsx';
 
 export type PlatformServices = Omit<AppServices, 'openAboutDialog'>;
 
+interface OpenAbout {
+  readonly version: string;
+  readonly opener: HTMLElement | null;
+  readonly opened: () => void;
+}
+
 export function App({ platform }: { platform: PlatformServices }) {
   const { navigator, readPackageInfo } = platform;
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const [aboutVersion, setAboutVersion] = useState<string | null>(null);
+  const [about, setAbout] = useState<OpenAbout | null>(null);
 
   const services = useMemo<AppServices>(
     () => ({
       ...platform,
       // Without package information there is nothing to show, so nothing opens.
-      openAboutDialog: () =>
+      openAboutDialog: (opener) =>
         readPackageInfo().then(
-          (info) => {
-            setAboutVersion(info.version);
-          },
+          (info) =>
+            new Promise<void>((opened) => {
+              setAbout({ version: info.version, opener, opened });
+            }),
           () => undefined,
         ),
     }),
@@ -36,11 +43,13 @@ export function App({ platform }: { platform: PlatformServices }) {
           </div>
         );
       })}
-      {aboutVersion !== null && (
+      {about && (
         <AboutDialog
-          version={aboutVersion}
+          version={about.version}
+          onOpen={about.opened}
           onClose={() => {
-            setAboutVersion(null);
+            setAbout(null);
+            about.opener?.focus();
           }}
         />
       )}

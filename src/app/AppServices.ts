@@ -13,7 +13,8 @@ export interface AppServices {
   readonly navigator: Navigator<Screen>;
   readonly preferences: PreferenceStore;
   readonly readPackageInfo: () => Promise<PackageInfo>;
-  readonly openAboutDialog: () => Promise<void>;
+  // Completes once the dialog is open; focus goes back to `opener` when it closes.
+  readonly openAboutDialog: (opener: HTMLElement | null) => Promise<void>;
   readonly log: DebugLog;
 }
 

@@ -34,16 +34,26 @@ export function OnboardingScreen() {
   };
 
   return (
-    <div className="onboarding">
+    <main className="onboarding">
+      {/* Focusable so the pages can be turned with the arrow keys, as by a swipe. */}
       <div
         className="pager"
         ref={pagerRef}
         onScroll={followPager}
         onPointerDown={() => cancelAnimation.current?.()}
+        role="region"
+        aria-roledescription="carousel"
         aria-label="Introduction"
+        tabIndex={0}
       >
-        {ONBOARDING_PAGES.map((p) => (
-          <div className="pager-page" key={p.image}>
+        {ONBOARDING_PAGES.map((p, i) => (
+          <div
+            className="pager-page"
+            key={p.image}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${i + 1} of ${ONBOARDING_PAGES.length}`}
+          >
             <img
               src={p.image}
               srcSet={pictureSrcSet(p.image)}
@@ -54,7 +64,10 @@ export function OnboardingScreen() {
           </div>
         ))}
       </div>
-      <h2 className="onboarding-title">{page?.title}</h2>
+      <p className="visually-hidden" role="status">
+        {`Page ${index + 1} of ${ONBOARDING_PAGES.length}`}
+      </p>
+      <h1 className="onboarding-title">{page?.title}</h1>
       <p className="onboarding-text">{page?.text}</p>
       <div className="dots" aria-hidden="true">
         {ONBOARDING_PAGES.map((p, i) => (
@@ -65,7 +78,7 @@ export function OnboardingScreen() {
         {isLast ? 'Done' : 'Next'}
         <Icon name={isLast ? 'done' : 'chevronRight'} className={isLast ? '' : 'forward'} />
       </button>
-    </div>
+    </main>
   );
 }
 

@@ -1,24 +1,37 @@
 // A tab's top bar: its title and the overflow menu with "About".
-import { useId } from 'react';
+import { useContext, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useAppServices } from './AppServices.ts';
 import { Icon } from './Icon.tsx';
+import { TopBarSlot } from './topBarSlot.ts';
+import { useBackCloses } from './useBackCloses.ts';
 import './TopBar.css';
 
 const ABOUT = 'About';
 
 export function TopBar({ title }: { title: string }) {
   const { openAboutDialog } = useAppServices();
+  const slot = useContext(TopBarSlot);
   const menuId = useId();
+  const menuRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  useBackCloses(menuOpen, () => menuRef.current?.hidePopover());
 
-  const choose = (value: string, menu: HTMLElement | null) => {
-    menu?.hidePopover();
-    if (value === ABOUT) void openAboutDialog();
+  // The menu stays until the dialog is open, so the dialog takes over its history entry.
+  const choose = (value: string) => {
+    const closeMenu = () => {
+      if (menuRef.current?.matches(':popover-open')) menuRef.current.hidePopover();
+    };
+    if (value === ABOUT) void openAboutDialog(buttonRef.current).finally(closeMenu);
+    else closeMenu();
   };
 
-  return (
-    <header className="top-bar">
+  const bar = (
+    <>
       <h1 className="top-bar-title">{title}</h1>
       <button
+        ref={buttonRef}
         type="button"
         className="icon-button"
         popoverTarget={menuId}
@@ -27,18 +40,29 @@ export function TopBar({ title }: { title: string }) {
       >
         <Icon name="moreVert" />
       </button>
-      <div id={menuId} popover="auto" role="menu" className="overflow-menu">
+      <div
+        ref={menuRef}
+        id={menuId}
+        popover="auto"
+        role="menu"
+        className="overflow-menu"
+        onBeforeToggle={(event) => {
+          setMenuOpen(event.newState === 'open');
+        }}
+      >
         <button
           type="button"
           role="menuitem"
           className="menu-entry"
-          onClick={(event) => {
-            choose(ABOUT, event.currentTarget.parentElement);
+          onClick={() => {
+            choose(ABOUT);
           }}
         >
           About
         </button>
       </div>
-    </header>
+    </>
   );
+  if (slot === undefined) return <header className="top-bar">{bar}</header>;
+  return slot && createPortal(bar, slot);
 }

@@ -1,6 +1,8 @@
 // A stack of screens tied to the browser history, so the phone's Back button and gesture pop it.
 // Entries of this start carry a session stamp; entries left by an earlier start of the app (after
 // a reload) are not ours to interpret and leave the stack as it is.
+// An open menu or dialog is a layer over the top screen with a history entry of its own, so Back
+// closes it before it pops a screen; closed any other way, it takes its entry back out.
 export interface StackEntry<S> {
   readonly key: number;
   readonly screen: S;
@@ -18,6 +20,12 @@ interface EntryState<S> {
   readonly depth: number;
   readonly key: number;
   readonly screen: S;
+  readonly layer?: true;
+}
+
+export interface Layer {
+  // Closed by the rider in the layer itself (a tap, Escape): drops its history entry.
+  readonly close: () => void;
 }
 
 export interface Navigator<S> {
@@ -27,6 +35,8 @@ export interface Navigator<S> {
   readonly replace: (screen: S) => void;
   readonly back: () => void;
   readonly onPopState: (state: unknown) => void;
+  // One layer at a time: a layer opened while another is open takes over its history entry.
+  readonly openLayer: (onBack: () => void) => Layer;
 }
 
 const STATE_KEY = 'tavrin';
@@ -57,6 +67,20 @@ export function createNavigator<S>(
 
   history.replaceState(stateOf(0, entries[0] as StackEntry<S>), '');
 
+  let layer: { readonly onBack: () => void } | null = null;
+  // 'leaving': a closed layer's entry is being taken out by history.back(), which lands later.
+  let layerEntry: 'none' | 'held' | 'leaving' = 'none';
+  const holdLayerEntry = () => {
+    const top = entries.length - 1;
+    const state = stateOf(top, entries[top] as StackEntry<S>);
+    history.pushState({ [STATE_KEY]: { ...state[STATE_KEY], layer: true } }, '');
+    layerEntry = 'held';
+  };
+  const dropLayerEntry = () => {
+    layerEntry = 'leaving';
+    history.back();
+  };
+
   return {
     subscribe(listener) {
       listeners.add(listener);
@@ -76,8 +100,37 @@ export function createNavigator<S>(
     back() {
       history.back();
     },
+    openLayer(onBack) {
+      const opened = { onBack };
+      layer = opened;
+      if (layerEntry === 'none') holdLayerEntry();
+      return {
+        close() {
+          if (layer !== opened) return;
+          layer = null;
+          if (layerEntry === 'held') dropLayerEntry();
+        },
+      };
+    },
     onPopState(state) {
       const target = readState(state);
+      if (layerEntry === 'leaving') {
+        layerEntry = 'none';
+        // A layer opened while the closed one's entry was on its way out needs one of its own.
+        if (layer) holdLayerEntry();
+        return;
+      }
+      if (target?.layer) {
+        // Forward onto the entry of a layer that has closed since: there is nothing to reopen.
+        if (layerEntry === 'none') dropLayerEntry();
+        return;
+      }
+      if (layerEntry === 'held') {
+        const closing = layer;
+        layer = null;
+        layerEntry = 'none';
+        closing?.onBack();
+      }
       if (!target) return;
       const top = entries.length - 1;
       if (target.depth < top) {

@@ -1,0 +1,46 @@
+// What a rider does on the app shell, found by role and name as a screen reader finds it.
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from './fixtures.ts';
+import type { Phone } from './fixtures.ts';
+
+// Opens the app as a returning rider, so it goes from the splash straight to home.
+export async function openHome(phone: Phone, url: string, options?: BrowserContextOptions) {
+  const page = await phone.open(options);
+  await page.addInitScript(() => {
+    localStorage.setItem('launch_count', '1');
+  });
+  await page.goto(url);
+  await page.getByRole('heading', { name: 'Stops', exact: true }).waitFor();
+  return page;
+}
+
+export const tabPanel = (page: Page, tab: string) => page.getByRole('tabpanel', { name: tab });
+export const menuButton = (page: Page, tab: string) =>
+  tabPanel(page, tab).getByRole('button', { name: 'More options' });
+export const aboutDialog = (page: Page) => page.getByRole('dialog', { name: 'Tavrin' });
+
+export async function openTab(page: Page, tab: string): Promise<void> {
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  await tabPanel(page, tab).getByRole('heading', { name: tab, exact: true }).waitFor();
+}
+
+export async function openMenu(page: Page, tab: string): Promise<void> {
+  await menuButton(page, tab).click();
+  await page.getByRole('menuitem', { name: 'About' }).waitFor();
+}
+
+export async function openAbout(page: Page, tab: string): Promise<void> {
+  await openMenu(page, tab);
+  await page.getByRole('menuitem', { name: 'About' }).click();
+  await aboutDialog(page).waitFor();
+}
+
+// The title the introduction shows, once the pager has come to rest on that page.
+export async function waitForIntroductionPage(page: Page, title: string): Promise<void> {
+  await expect
+    .poll(() => page.locator('.onboarding-title').textContent(), { timeout: 5000 })
+    .toBe(title);
+}
+
+export const isFocused = (page: Page, locator: ReturnType<Page['locator']>) =>
+  locator.evaluate((element) => element === document.activeElement);
