@@ -144,7 +144,8 @@ async function hugeAnswers(): Promise<void> {
         child.once('message', (message) => {
           resolve(message as ChildReport);
         });
-        child.send('report');
+        // a child that already died has no channel left; `exited` settles the race then
+        if (child.connected) child.send('report');
       }),
       exited,
     ]);
