@@ -213,6 +213,8 @@ export class PinnedTransport implements TransitApiClient {
           if (statusCode < 200 || phase !== 'waiting') return;
           clearTimeout(timer);
           phase = statusCode === 200 ? 'reading' : 'draining';
+          // Past the deadline the call fails as Other, not as a connection failure: the service
+          // did answer, and nothing is wrong with the way to it.
           timer = setTimeout(() => {
             if (phase === 'draining') {
               giveUp(() => {

@@ -1,5 +1,7 @@
 // Opens the pool's TLS connections, trusting only the pinned certificates, each within a deadline
 // of its own: undici's connect timer ticks in ~0.5 s steps, so it would fire up to 0.5 s late.
+// The deadline covers the TLS handshake too: a connection is only made once it can carry a request,
+// so a peer that accepts TCP and never completes the handshake fails as a connection failure.
 import { isIP } from 'node:net';
 import { connect, type SecureContext } from 'node:tls';
 import { errors, type buildConnector } from 'undici';
