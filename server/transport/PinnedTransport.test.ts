@@ -222,15 +222,24 @@ describe('PinnedTransport', () => {
       expect(server.requests).toHaveLength(3);
     });
 
-    it('drops the connection of a timed-out attempt, so its late answer is never read', async () => {
-      const dropped: Promise<void>[] = [];
-      const server = await upstream((req, res, index) => {
-        if (index === 0) dropped.push(closing(req));
-        replyLater(res, index === 0 ? SLOW_MS : 0, `[${String(index)}]`);
+    it('drops the connection of a timed-out attempt, so its late answer finds no one', async () => {
+      // whether the connection was still there once the late answer was ready
+      const lateAnswerFoundItOpen: Promise<boolean>[] = [];
+      const server = await upstream((_req, res, index) => {
+        if (index > 0) res.end(`[${String(index)}]`);
+        else {
+          lateAnswerFoundItOpen.push(
+            new Promise((resolve) => {
+              setTimeout(() => {
+                resolve(!res.destroyed);
+              }, SLOW_MS);
+            }),
+          );
+        }
       });
       const { client } = transport(server.port);
       await expect(client.get('/qolvapi/routes', NO_QUERY)).resolves.toBe('[1]');
-      await Promise.all(dropped);
+      await expect(Promise.all(lateAnswerFoundItOpen)).resolves.toEqual([false]);
     });
   });
 
