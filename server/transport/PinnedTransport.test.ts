@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Socket } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Query } from '../../src/client/transport/TransitApiClient.ts';
@@ -17,6 +17,8 @@ import { startTestUpstream, type TestUpstream, type UpstreamHandler } from './te
 const TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 const FAST = { connectTimeoutMs: 300, responseTimeoutMs: 150 };
 const SLOW_MS = 450;
+// longer than the response time-out, within the connect time-out
+const SLOW_CONNECT_MS = 220;
 const NO_QUERY: Query = new Map();
 
 let pinned: TestCertificate;
@@ -103,6 +105,27 @@ async function closedPort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise((resolve) => server.close(resolve));
   return port;
+}
+
+/** A TCP relay to `port` that holds each new connection back for `ms` before passing it on. */
+async function slowToConnect(port: number, ms: number): Promise<number> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.pause();
+    setTimeout(() => {
+      const upstream = connect(port, '127.0.0.1');
+      sockets.add(upstream);
+      socket.pipe(upstream).pipe(socket);
+      socket.resume();
+    }, ms);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(async () => {
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => server.close(resolve));
+  });
+  return (server.address() as AddressInfo).port;
 }
 
 /** Accepts TCP connections and never says a word, so no TLS session ever comes up. */
@@ -212,6 +235,13 @@ describe('PinnedTransport', () => {
         expect(headerNames(rawHeaders).sort()).toEqual(['connection', 'default-route', 'host']);
         expect(rawHeaders[rawHeaders.indexOf('Default-Route') + 1]).toBe(TOKEN);
       }
+    });
+
+    it('starts the response time once a slow connection set-up is done', async () => {
+      const server = await upstreamAnswering('[1]');
+      const { client, log } = transport(await slowToConnect(server.port, SLOW_CONNECT_MS));
+      await expect(client.get('/x', NO_QUERY)).resolves.toBe('[1]');
+      expect(log).toEqual([]);
     });
 
     it('gives no result after three slow answers', async () => {

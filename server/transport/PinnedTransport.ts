@@ -148,6 +148,8 @@ export class PinnedTransport implements TransitApiClient {
       let text = '';
       let received = 0;
       let leaveQueue = (): void => undefined;
+      // what is left of the response time once a connection was free
+      let responseTimeLeft = responseTimeoutMs;
 
       const settle = (outcome: () => void): void => {
         if (phase === 'done') return;
@@ -205,8 +207,7 @@ export class PinnedTransport implements TransitApiClient {
             return;
           }
           phase = 'waiting';
-          const left = responseTimeoutMs - (performance.now() - madeAt);
-          timer = setTimeout(timeOut, Math.max(0, left));
+          timer = setTimeout(timeOut, responseTimeLeft);
         },
         onResponseStart: (_controller, statusCode) => {
           // informational answers (103 Early Hints) come before the real one
@@ -282,6 +283,7 @@ export class PinnedTransport implements TransitApiClient {
         phase = 'connecting';
         // a new connection has its own deadline; the response time resumes once it is up
         clearTimeout(timer);
+        responseTimeLeft = Math.max(0, responseTimeoutMs - (performance.now() - madeAt));
         try {
           agent.dispatch(
             {
