@@ -1,5 +1,5 @@
-import type { ServerResponse } from 'node:http';
-import { createServer, type Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { connect, createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Query } from '../../src/client/transport/TransitApiClient.ts';
@@ -10,18 +10,24 @@ import {
   issueServerCertificate,
   type TestCertificate,
   type TestCertificateAuthority,
+  withChain,
 } from './testCertificates.ts';
 import { startTestUpstream, type TestUpstream, type UpstreamHandler } from './testUpstream.ts';
 
 const TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 const FAST = { connectTimeoutMs: 300, responseTimeoutMs: 150 };
 const SLOW_MS = 450;
+// longer than the response time-out, within the connect time-out
+const SLOW_CONNECT_MS = 220;
 const NO_QUERY: Query = new Map();
 
 let pinned: TestCertificate;
 let stranger: TestCertificate;
 let authority: TestCertificateAuthority;
 let issued: TestCertificate;
+let elsewhere: TestCertificate;
+let intermediate: TestCertificateAuthority;
+let chained: TestCertificate;
 
 beforeAll(async () => {
   [pinned, stranger, authority] = await Promise.all([
@@ -29,8 +35,17 @@ beforeAll(async () => {
     createServerCertificate(),
     createCertificateAuthority(),
   ]);
-  issued = await issueServerCertificate(authority);
+  intermediate = await createCertificateAuthority(authority);
+  [issued, elsewhere, chained] = await Promise.all([
+    issueServerCertificate(authority),
+    issueServerCertificate(authority, ['elsewhere.example']),
+    issueServerCertificate(intermediate).then((leaf) => withChain(leaf, intermediate)),
+  ]);
 });
+
+function pems(certificates: readonly TestCertificate[]): string {
+  return certificates.map((certificate) => certificate.certificatePem).join('\n');
+}
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -92,6 +107,27 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
+/** A TCP relay to `port` that holds each new connection back for `ms` before passing it on. */
+async function slowToConnect(port: number, ms: number): Promise<number> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.pause();
+    setTimeout(() => {
+      const upstream = connect(port, '127.0.0.1');
+      sockets.add(upstream);
+      socket.pipe(upstream).pipe(socket);
+      socket.resume();
+    }, ms);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(async () => {
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => server.close(resolve));
+  });
+  return (server.address() as AddressInfo).port;
+}
+
 /** Accepts TCP connections and never says a word, so no TLS session ever comes up. */
 async function silentPeer(): Promise<number> {
   const sockets = new Set<Socket>();
@@ -116,18 +152,31 @@ describe('PinnedTransport', () => {
     });
 
     it.each([
-      ['another self-signed certificate', () => [stranger, pinned] as const, /self-signed/],
+      ['the authority that issued the leaf', () => [issued, [authority]] as const],
+      ['the second certificate of the file', () => [pinned, [stranger, pinned]] as const],
+      ['an intermediate authority', () => [chained, [intermediate]] as const],
+      ['a leaf that an authority issued', () => [issued, [issued]] as const],
+    ])('trusts a chain that leads to %s', async (_name, certificates) => {
+      const [served, trusted] = certificates();
+      const server = await upstream((_req, res) => res.end('[]'), served);
+      const { client } = transport(server.port, { ...FAST, pinnedCertificatePem: pems(trusted) });
+      await expect(client.get('/qolvapi/routes', NO_QUERY)).resolves.toBe('[]');
+    });
+
+    it.each([
+      ['another self-signed certificate', () => [stranger, [pinned]] as const, /self-signed/],
+      ['a leaf of an authority not pinned', () => [issued, [pinned]] as const, /issuer/],
       [
-        'a leaf signed by the pinned authority',
-        () => [issued, authority] as const,
-        /not the pinned one/,
+        'a pinned chain for another host name',
+        () => [elsewhere, [authority]] as const,
+        /Hostname\/IP does not match/,
       ],
     ])('refuses %s at once, without sending or retrying', async (_name, certificates, message) => {
       const [served, trusted] = certificates();
       const server = await upstream((_req, res) => res.end('[]'), served);
       const { client, log } = transport(server.port, {
         ...FAST,
-        pinnedCertificatePem: trusted.certificatePem,
+        pinnedCertificatePem: pems(trusted),
       });
       await expect(client.get('/qolvapi/routes', NO_QUERY)).rejects.toMatchObject({
         name: 'RequestError',
@@ -136,6 +185,12 @@ describe('PinnedTransport', () => {
       });
       expect(log).toEqual([]);
       expect(server.requests).toEqual([]);
+    });
+
+    it('refuses a pinned text without a certificate when it is made', () => {
+      expect(() => transport(1, { pinnedCertificatePem: pinned.privateKeyPem })).toThrow(
+        /no "-----BEGIN CERTIFICATE-----" block/,
+      );
     });
   });
 
@@ -182,6 +237,13 @@ describe('PinnedTransport', () => {
       }
     });
 
+    it('starts the response time once a slow connection set-up is done', async () => {
+      const server = await upstreamAnswering('[1]');
+      const { client, log } = transport(await slowToConnect(server.port, SLOW_CONNECT_MS));
+      await expect(client.get('/x', NO_QUERY)).resolves.toBe('[1]');
+      expect(log).toEqual([]);
+    });
+
     it('gives no result after three slow answers', async () => {
       const server = await upstreamAnswering('[1]', [0, 1, 2]);
       const { client, log } = transport(server.port);
@@ -190,13 +252,133 @@ describe('PinnedTransport', () => {
       expect(server.requests).toHaveLength(3);
     });
 
-    it('drains a late answer so its connection serves again', async () => {
-      const server = await upstreamAnswering('[1]', [0]);
+    it('drops the connection of a timed-out attempt, so its late answer finds no one', async () => {
+      // whether the connection was still there once the late answer was ready
+      const lateAnswerFoundItOpen: Promise<boolean>[] = [];
+      const server = await upstream((_req, res, index) => {
+        if (index > 0) res.end(`[${String(index)}]`);
+        else {
+          lateAnswerFoundItOpen.push(
+            new Promise((resolve) => {
+              setTimeout(() => {
+                resolve(!res.destroyed);
+              }, SLOW_MS);
+            }),
+          );
+        }
+      });
       const { client } = transport(server.port);
       await expect(client.get('/qolvapi/routes', NO_QUERY)).resolves.toBe('[1]');
-      await new Promise((resolve) => setTimeout(resolve, SLOW_MS + 100));
-      await Promise.all([client.get('/a', NO_QUERY), client.get('/b', NO_QUERY)]);
-      expect(server.connections()).toBe(2);
+      await expect(Promise.all(lateAnswerFoundItOpen)).resolves.toEqual([false]);
+    });
+  });
+
+  describe('a misbehaving service with a pool of two', () => {
+    const SMALL_POOL = { ...FAST, maxConnections: 2 };
+
+    it('ends stalled calls after three waits, queued or not, and still serves other calls', async () => {
+      const waitMs = 300;
+      const dropped: Promise<void>[] = [];
+      let reached = (): void => undefined;
+      const twoStalled = new Promise<void>((resolve) => (reached = resolve));
+      const server = await upstream((req, res) => {
+        if (req.url === '/ok') res.end('[]');
+        else if (dropped.push(closing(req)) === 2) reached();
+      });
+      const { client, log } = transport(server.port, { ...SMALL_POOL, responseTimeoutMs: waitMs });
+      const stalled = Promise.all([1, 2, 3].map(() => client.get('/stall', NO_QUERY)));
+      await twoStalled;
+      // made mid-wait, so its own wait outlasts the stalled ones that hold the pool
+      await new Promise((resolve) => setTimeout(resolve, waitMs / 2));
+      const answered = client.get('/ok', NO_QUERY);
+      await expect(Promise.race([answered, stalled])).resolves.toBe('[]');
+      await expect(stalled).resolves.toEqual([null, null, null]);
+      expect(log).toEqual(Array<string>(9).fill('Retrying...'));
+      await Promise.all(dropped);
+    });
+
+    it.each([
+      [
+        200,
+        'fails with Other',
+        { kind: 'Other', message: "The answer's body did not end within 300 ms" },
+      ],
+      [404, 'gives no result', null],
+    ])(
+      'ends a %i answer whose body never ends: %s, and drops it',
+      async (status, _what, expected) => {
+        const dropped: Promise<void>[] = [];
+        const server = await upstream((req, res) => {
+          if (req.url === '/ok') res.end('[]');
+          else {
+            dropped.push(closing(req));
+            trickle(res, status);
+          }
+        });
+        const { client } = transport(server.port, { ...SMALL_POOL, bodyTimeoutMs: 300 });
+        const endless = [1, 2].map(() => client.get('/endless', NO_QUERY));
+        const answered = client.get('/ok', NO_QUERY);
+        for (const call of endless) {
+          if (expected === null) await expect(call).resolves.toBeNull();
+          else await expect(call).rejects.toMatchObject(expected);
+        }
+        await expect(answered).resolves.toBe('[]');
+        await Promise.all(dropped);
+      },
+    );
+
+    it('gives up calls at once when their signal aborts, sent or still queued', async () => {
+      const dropped: Promise<void>[] = [];
+      let reached = (): void => undefined;
+      const twoAnswering = new Promise<void>((resolve) => (reached = resolve));
+      const server = await upstream((req, res) => {
+        if (req.url === '/ok') res.end('[]');
+        else {
+          trickle(res, 200);
+          if (dropped.push(closing(req)) === 2) reached();
+        }
+      });
+      const { client } = transport(server.port, { ...SMALL_POOL, responseTimeoutMs: 60_000 });
+      const browserGone = new AbortController();
+      const calls = [1, 2, 3].map(() => client.get('/endless', NO_QUERY, browserGone.signal));
+      await twoAnswering;
+      browserGone.abort();
+      for (const call of calls) await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+      await expect(client.get('/ok', NO_QUERY)).resolves.toBe('[]');
+      await Promise.all(dropped);
+      expect(server.requests.map((request) => request.url)).toEqual([
+        '/endless',
+        '/endless',
+        '/ok',
+      ]);
+      await expect(client.get('/ok', NO_QUERY, browserGone.signal)).rejects.toMatchObject({
+        name: 'AbortError',
+      });
+    });
+  });
+
+  describe('answer size', () => {
+    const LIMIT = 16 * 1024 * 1024;
+    it('takes an answer of the largest size allowed', async () => {
+      const server = await upstream((_req, res) => {
+        res.end('a'.repeat(LIMIT));
+      });
+      const { client } = transport(server.port);
+      await expect(client.get('/x', NO_QUERY)).resolves.toHaveLength(LIMIT);
+    });
+
+    it('fails with Other past it and drops the connection', async () => {
+      const dropped: Promise<void>[] = [];
+      const server = await upstream((req, res) => {
+        dropped.push(closing(req));
+        flood(res);
+      });
+      const { client } = transport(server.port);
+      await expect(client.get('/x', NO_QUERY)).rejects.toMatchObject({
+        kind: 'Other',
+        message: `The answer's body is larger than ${String(LIMIT)} bytes`,
+      });
+      await Promise.all(dropped);
     });
   });
 
@@ -311,6 +493,35 @@ describe('PinnedTransport', () => {
     });
   }, 15_000);
 });
+
+/** Resolves when the connection that carried `req` closes. */
+function closing(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => req.socket.once('close', resolve));
+}
+
+/** Starts an answer and keeps adding a byte to its body, until the connection goes. */
+function trickle(res: ServerResponse, status: number): void {
+  res.writeHead(status);
+  const timer = setInterval(() => res.write('1'), 20);
+  res.once('close', () => {
+    clearInterval(timer);
+  });
+}
+
+/** Writes a body without end, as fast as the reader takes it, until the connection goes. */
+function flood(res: ServerResponse): void {
+  const chunk = Buffer.alloc(64 * 1024, 'a');
+  res.writeHead(200);
+  const pump = (): void => {
+    while (!res.destroyed) {
+      if (!res.write(chunk)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+  };
+  pump();
+}
 
 /** Writes each chunk as its own TLS record, a little apart, then ends. */
 function writingChunks(chunks: readonly Buffer[]): UpstreamHandler {

@@ -45,22 +45,35 @@ export async function createServerCertificate(): Promise<TestCertificate> {
   return { certificatePem: certificate.toString('pem'), privateKeyPem: await privateKeyPem(keys) };
 }
 
-export async function createCertificateAuthority(): Promise<TestCertificateAuthority> {
+/** A root authority, or an intermediate one when `issuer` is given. */
+export async function createCertificateAuthority(
+  issuer?: TestCertificateAuthority,
+): Promise<TestCertificateAuthority> {
   const keys = await generateKeys();
-  const name = 'CN=Tavrin Test Authority';
-  const certificate = await x509.X509CertificateGenerator.createSelfSigned({
-    name,
-    keys,
-    signingAlgorithm: SIGNING_ALGORITHM,
-    extensions: [
-      new x509.BasicConstraintsExtension(true, undefined, true),
-      new x509.KeyUsagesExtension(
-        x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
-        true,
-      ),
-    ],
-    ...validity(),
-  });
+  const name = issuer
+    ? `CN=Tavrin Test Intermediate of ${issuer.name.slice(3)}`
+    : 'CN=Tavrin Test Authority';
+  const extensions = [
+    new x509.BasicConstraintsExtension(true, undefined, true),
+    new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+  ];
+  const certificate = issuer
+    ? await x509.X509CertificateGenerator.create({
+        subject: name,
+        issuer: issuer.name,
+        publicKey: keys.publicKey,
+        signingKey: issuer.keys.privateKey,
+        signingAlgorithm: SIGNING_ALGORITHM,
+        extensions,
+        ...validity(),
+      })
+    : await x509.X509CertificateGenerator.createSelfSigned({
+        name,
+        keys,
+        signingAlgorithm: SIGNING_ALGORITHM,
+        extensions,
+        ...validity(),
+      });
   return {
     name,
     keys,
@@ -69,19 +82,44 @@ export async function createCertificateAuthority(): Promise<TestCertificateAutho
   };
 }
 
-/** A server certificate for localhost and 127.0.0.1 signed by the given authority. */
+/**
+ * A server certificate signed by the given authority, for localhost and 127.0.0.1 unless other
+ * DNS names are given.
+ */
 export async function issueServerCertificate(
   authority: TestCertificateAuthority,
+  dnsNames?: readonly string[],
 ): Promise<TestCertificate> {
   const keys = await generateKeys();
+  const extensions = dnsNames
+    ? [
+        ...localServerExtensions().filter(
+          (extension) => !(extension instanceof x509.SubjectAlternativeNameExtension),
+        ),
+        new x509.SubjectAlternativeNameExtension(
+          dnsNames.map((value) => ({ type: 'dns' as const, value })),
+        ),
+      ]
+    : localServerExtensions();
   const certificate = await x509.X509CertificateGenerator.create({
     subject: 'CN=localhost',
     issuer: authority.name,
     publicKey: keys.publicKey,
     signingKey: authority.keys.privateKey,
     signingAlgorithm: SIGNING_ALGORITHM,
-    extensions: localServerExtensions(),
+    extensions,
     ...validity(),
   });
   return { certificatePem: certificate.toString('pem'), privateKeyPem: await privateKeyPem(keys) };
+}
+
+/** What a server presents to prove `certificate` through an intermediate: both, leaf first. */
+export function withChain(
+  certificate: TestCertificate,
+  intermediate: TestCertificate,
+): TestCertificate {
+  return {
+    ...certificate,
+    certificatePem: `${certificate.certificatePem}\n${intermediate.certificatePem}`,
+  };
 }

@@ -1,0 +1,33 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { readPinnedCertificates } from './readPinnedCertificates.ts';
+import { createServerCertificate, type TestCertificate } from './testCertificates.ts';
+
+describe('readPinnedCertificates', () => {
+  let first: TestCertificate;
+  let second: TestCertificate;
+  beforeAll(async () => {
+    [first, second] = await Promise.all([createServerCertificate(), createServerCertificate()]);
+  });
+
+  it('reads every certificate of the text, in order, past other blocks', () => {
+    const pem = `${first.privateKeyPem}\n${first.certificatePem}\nnotes\n${second.certificatePem}`;
+    expect(readPinnedCertificates(pem).map((certificate) => certificate.toString())).toEqual([
+      first.certificatePem.trim() + '\n',
+      second.certificatePem.trim() + '\n',
+    ]);
+  });
+
+  it.each([
+    ['an empty text', () => '', /holds no "-----BEGIN CERTIFICATE-----" block/],
+    ['a private key only', () => first.privateKeyPem, /holds no/],
+    [
+      'a damaged second certificate',
+      () =>
+        first.certificatePem +
+        second.certificatePem.replace(/^(-----BEGIN CERTIFICATE-----\n)..../, '$1AAAA'),
+      /certificate 2 of 2 in the pinned certificate file cannot be read/,
+    ],
+  ])('refuses %s with a plain Error saying why', (_name, pem, message) => {
+    expect(() => readPinnedCertificates(pem())).toThrow(message);
+  });
+});
