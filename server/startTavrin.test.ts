@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTlsIdentity } from '../demo/service/certificate.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { startTavrin } from './startTavrin.ts';
-import { parseCertificates } from './startUpstream.ts';
 
 // A root with a one-file build, so the start needs no real build.
 let root: string;
@@ -67,10 +66,8 @@ describe('starting with a port in use', () => {
 
 describe('the pinned certificate file', () => {
   let good: string;
-  let other: string;
   beforeAll(async () => {
     good = (await createTlsIdentity()).certificatePem;
-    other = (await createTlsIdentity('another')).certificatePem;
   });
 
   it.each([
@@ -89,7 +86,7 @@ describe('the pinned certificate file', () => {
     [
       'second one broken',
       () => good + good.replace(/[A-Za-z]{12}/, 'AAAAAAAAAAAA'),
-      /holds a certificate that does not parse \(number 2 /,
+      /holds a certificate that does not parse \(number 2 of 2\)/,
     ],
   ])('%s stops the start with one line naming TAVRIN_API_CERT', async (_, content, reason) => {
     const path = join(root, 'pinned.pem');
@@ -124,10 +121,5 @@ describe('the pinned certificate file', () => {
     const path = join(root, 'huge.pem');
     await writeFile(path, Buffer.alloc(3 * 1024 * 1024, 'A'));
     await expect(start({ apiCertPath: path })).rejects.toThrow(/^TAVRIN_API_CERT: .*larger than/);
-  });
-
-  it('reads every certificate of a file, with text around them', () => {
-    const certificates = parseCertificates(`issued to us\n${good}\n${other}trailing words`);
-    expect(certificates.map((c) => c.subject)).toEqual(['CN=Tavrin demo service', 'CN=another']);
   });
 });

@@ -1,12 +1,12 @@
 // The operator's service as the app server sees it: the pinned transport to the configured host,
 // or to the built-in demo service, which is started here when no host is configured.
-import { X509Certificate } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { DebugLog, TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
 import { startDemoService, type DemoService } from '../demo/startDemoService.ts';
 import { SettingsError, type Settings } from './settings.ts';
 import { PinnedTransport } from './transport/PinnedTransport.ts';
+import { readPinnedCertificates } from './transport/readPinnedCertificates.ts';
 
 export interface Upstream {
   readonly client: TransitApiClient;
@@ -84,7 +84,7 @@ async function readCertificate(path: string): Promise<string> {
     );
   }
   try {
-    parseCertificates(pem);
+    readPinnedCertificates(pem);
   } catch (failure) {
     throw new SettingsError(`TAVRIN_API_CERT: ${path} ${(failure as Error).message}`);
   }
@@ -101,30 +101,4 @@ async function readAtMost(path: string, limit: number): Promise<string> {
   }
   if (size > limit) throw new Error(`larger than ${limit} bytes`);
   return Buffer.concat(chunks).toString('utf8');
-}
-
-const BLOCK = /-----BEGIN CERTIFICATE-----[^-]*-----END CERTIFICATE-----/g;
-
-/**
- * Every certificate of a PEM text, in order; throws an Error whose message says what is wrong
- * (no certificate, or which one does not parse), to follow the file's path.
- */
-export function parseCertificates(pem: string): X509Certificate[] {
-  const blocks = pem.match(BLOCK) ?? [];
-  const begun = pem.split('-----BEGIN CERTIFICATE-----').length - 1;
-  if (begun === 0) return fail('holds no PEM certificate (no "-----BEGIN CERTIFICATE-----" line)');
-  if (blocks.length < begun) {
-    return fail('holds a certificate without its "-----END CERTIFICATE-----" line');
-  }
-  return blocks.map((block, index) => {
-    try {
-      return new X509Certificate(block);
-    } catch {
-      return fail(`holds a certificate that does not parse (number ${index + 1} in the file)`);
-    }
-  });
-}
-
-function fail(message: string): never {
-  throw new Error(message);
 }

@@ -189,7 +189,7 @@ describe('PinnedTransport', () => {
 
     it('refuses a pinned text without a certificate when it is made', () => {
       expect(() => transport(1, { pinnedCertificatePem: pinned.privateKeyPem })).toThrow(
-        /no "-----BEGIN CERTIFICATE-----" block/,
+        /holds no PEM certificate \(no "-----BEGIN CERTIFICATE-----" line\)/,
       );
     });
   });

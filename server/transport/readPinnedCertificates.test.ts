@@ -18,14 +18,15 @@ describe('readPinnedCertificates', () => {
   });
 
   it.each([
-    ['an empty text', () => '', /holds no "-----BEGIN CERTIFICATE-----" block/],
-    ['a private key only', () => first.privateKeyPem, /holds no/],
+    ['an empty text', () => '', /^holds no PEM certificate/],
+    ['a private key only', () => first.privateKeyPem, /^holds no PEM certificate/],
+    ['a certificate cut short', () => first.certificatePem.slice(0, 200), /without its "-----END/],
     [
       'a damaged second certificate',
       () =>
         first.certificatePem +
         second.certificatePem.replace(/^(-----BEGIN CERTIFICATE-----\n)..../, '$1AAAA'),
-      /certificate 2 of 2 in the pinned certificate file cannot be read/,
+      /does not parse \(number 2 of 2\)/,
     ],
   ])('refuses %s with a plain Error saying why', (_name, pem, message) => {
     expect(() => readPinnedCertificates(pem())).toThrow(message);
