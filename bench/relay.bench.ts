@@ -1,5 +1,6 @@
 // What the relay hop costs: round trips through the app server's relay against direct calls of
-// the pinned transport to the same upstream, then the relay's throughput with concurrent callers.
+// the pinned transport to the same upstream, timed in turn, then the relay's throughput with
+// concurrent callers. Run: npx tsx bench/relay.bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,9 +12,9 @@ import { createRelayHandler, RELAY_PREFIX } from '../server/relay/createRelayHan
 import { DEFAULT_API_TOKEN } from '../server/settings.ts';
 import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
 import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
+import { percentile, timeAlternately } from './compareAlternately.ts';
 
-const SEQUENTIAL = 1000;
-const WARM_UP = 100;
+const ROUNDS = { warmUp: 300, timed: 3000 };
 const CONCURRENT_CALLERS = 20;
 const CONCURRENT_TOTAL = 4000;
 const TOKEN = DEFAULT_API_TOKEN;
@@ -54,20 +55,6 @@ async function startRelay(transport: PinnedTransport): Promise<{ server: Server;
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-async function timed(count: number, call: () => Promise<unknown>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = performance.now();
-    await call();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b);
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
-}
-
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 const upstream = await startBenchUpstream();
@@ -87,23 +74,30 @@ async function direct(): Promise<void> {
 }
 
 try {
-  await timed(WARM_UP, viaRelay);
-  await timed(WARM_UP, direct);
-  const relayTimes = await timed(SEQUENTIAL, viaRelay);
-  const directTimes = await timed(SEQUENTIAL, direct);
-  const [relay50, relay99, direct50, direct99] = [
-    percentile(relayTimes, 50),
-    percentile(relayTimes, 99),
-    percentile(directTimes, 50),
-    percentile(directTimes, 99),
-  ];
-  const bodyBytes = Buffer.byteLength((await transport.get(PATH, QUERY)) ?? '');
-  console.log(`sequential round trips of a ${bodyBytes}-byte body: ${SEQUENTIAL} each`);
-  console.log(`  via relay          p50 ${ms(relay50)}  p99 ${ms(relay99)}`);
-  console.log(`  direct transport   p50 ${ms(direct50)}  p99 ${ms(direct99)}`);
-  console.log(
-    `  relay / direct     p50 ${(relay50 / direct50).toFixed(2)}x  p99 ${(relay99 / direct99).toFixed(2)}x`,
+  const times = await timeAlternately(
+    [
+      { name: 'direct transport (anchor)', run: direct },
+      { name: 'via relay', run: viaRelay },
+    ],
+    ROUNDS,
   );
+  const bodyBytes = Buffer.byteLength((await transport.get(PATH, QUERY)) ?? '');
+  console.log(
+    `round trips of a ${bodyBytes}-byte body, in turn: ${ROUNDS.timed} each after ${ROUNDS.warmUp}`,
+  );
+  const [anchor, relayed] = [...times.values()];
+  const figures = [50, 99].map((p) => ({
+    p,
+    direct: percentile(anchor ?? [], p),
+    relay: percentile(relayed ?? [], p),
+  }));
+  for (const [name, sorted] of times) {
+    const [p50, p99] = [percentile(sorted, 50), percentile(sorted, 99)];
+    console.log(`  ${name.padEnd(26)} p50 ${ms(p50)}  p99 ${ms(p99)}`);
+  }
+  for (const { p, direct: d, relay: r } of figures) {
+    console.log(`  relay overhead p${p}: ${ms(r - d)}  (${(r / d).toFixed(2)}x the anchor)`);
+  }
 
   let remaining = CONCURRENT_TOTAL;
   const caller = async (): Promise<void> => {
