@@ -1,11 +1,14 @@
 // What the relay hop costs: round trips through the app server's relay against direct calls of
 // the pinned transport to the same upstream, timed in turn, then the relay's throughput with
-// concurrent callers. Run: npx tsx bench/relay.bench.ts
+// concurrent callers. The demo service answers from a worker thread, so its work and its garbage
+// collection do not land on the timed process, as with a real upstream on another machine.
+// Run: npx tsx bench/relay.bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { Agent, request } from 'undici';
 import { startDemoService } from '../demo/startDemoService.ts';
 import { createRelayHandler, RELAY_PREFIX } from '../server/relay/createRelayHandler.ts';
@@ -24,24 +27,44 @@ const QUERY = new Map([
   ['longitude', '77.59'],
 ]);
 
-interface BenchUpstream {
-  readonly host: string;
+interface UpstreamAddress {
   readonly port: number;
   readonly pinnedCertificatePem: string;
+}
+
+interface BenchUpstream extends UpstreamAddress {
+  readonly host: string;
   close(): Promise<void>;
 }
 
-/** The built-in demo service, answering from its generated city at the current time. */
-async function startBenchUpstream(): Promise<BenchUpstream> {
+/** In the worker: the built-in demo service, answering from its city at the current time. */
+async function serveDemoInWorker(port: NonNullable<typeof parentPort>): Promise<void> {
   const certificateDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
   const demo = await startDemoService({ port: 0, token: TOKEN, certificateDir });
+  port.once('message', () => {
+    void demo.close().then(async () => {
+      await rm(certificateDir, { recursive: true, force: true });
+      port.close();
+    });
+  });
+  port.postMessage({ port: demo.port, pinnedCertificatePem: demo.certificatePem });
+}
+
+async function startBenchUpstream(): Promise<BenchUpstream> {
+  // a worker does not inherit tsx's loader, so it registers it before loading this file
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(boot, { eval: true });
+  const address = await new Promise<UpstreamAddress>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
   return {
     host: '127.0.0.1',
-    port: demo.port,
-    pinnedCertificatePem: demo.certificatePem,
+    ...address,
     async close() {
-      await demo.close();
-      await rm(certificateDir, { recursive: true, force: true });
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage('close');
+      await exited;
     },
   };
 }
@@ -57,65 +80,70 @@ async function startRelay(transport: PinnedTransport): Promise<{ server: Server;
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-const upstream = await startBenchUpstream();
-const transport = new PinnedTransport({ ...upstream, token: TOKEN, log: () => undefined });
-const { server, origin } = await startRelay(transport);
-const browser = new Agent({ connections: CONCURRENT_CALLERS });
-const relayUrl = origin + RELAY_PREFIX + PATH + encodeQuery(QUERY);
+if (isMainThread) await measure();
+else if (parentPort !== null) await serveDemoInWorker(parentPort);
 
-async function viaRelay(): Promise<void> {
-  const response = await request(relayUrl, { dispatcher: browser });
-  if (response.statusCode !== 200) throw new Error(`relay answered ${response.statusCode}`);
-  await response.body.text();
-}
+async function measure(): Promise<void> {
+  const upstream = await startBenchUpstream();
+  const transport = new PinnedTransport({ ...upstream, token: TOKEN, log: () => undefined });
+  const { server, origin } = await startRelay(transport);
+  const browser = new Agent({ connections: CONCURRENT_CALLERS });
+  const relayUrl = origin + RELAY_PREFIX + PATH + encodeQuery(QUERY);
 
-async function direct(): Promise<void> {
-  if ((await transport.get(PATH, QUERY)) === null) throw new Error('no result');
-}
-
-try {
-  const times = await timeAlternately(
-    [
-      { name: 'direct transport (anchor)', run: direct },
-      { name: 'via relay', run: viaRelay },
-    ],
-    ROUNDS,
-  );
-  const bodyBytes = Buffer.byteLength((await transport.get(PATH, QUERY)) ?? '');
-  console.log(
-    `round trips of a ${bodyBytes}-byte body, in turn: ${ROUNDS.timed} each after ${ROUNDS.warmUp}`,
-  );
-  const [anchor, relayed] = [...times.values()];
-  const figures = [50, 99].map((p) => ({
-    p,
-    direct: percentile(anchor ?? [], p),
-    relay: percentile(relayed ?? [], p),
-  }));
-  for (const [name, sorted] of times) {
-    const [p50, p99] = [percentile(sorted, 50), percentile(sorted, 99)];
-    console.log(`  ${name.padEnd(26)} p50 ${ms(p50)}  p99 ${ms(p99)}`);
-  }
-  for (const { p, direct: d, relay: r } of figures) {
-    console.log(`  relay overhead p${p}: ${ms(r - d)}  (${(r / d).toFixed(2)}x the anchor)`);
+  async function viaRelay(): Promise<void> {
+    const response = await request(relayUrl, { dispatcher: browser });
+    if (response.statusCode !== 200) throw new Error(`relay answered ${response.statusCode}`);
+    await response.body.text();
   }
 
-  let remaining = CONCURRENT_TOTAL;
-  const caller = async (): Promise<void> => {
-    while (remaining > 0) {
-      remaining -= 1;
-      await viaRelay();
+  async function direct(): Promise<void> {
+    if ((await transport.get(PATH, QUERY)) === null) throw new Error('no result');
+  }
+
+  try {
+    const times = await timeAlternately(
+      [
+        { name: 'direct transport (anchor)', run: direct },
+        { name: 'via relay', run: viaRelay },
+      ],
+      ROUNDS,
+    );
+    const bodyBytes = Buffer.byteLength((await transport.get(PATH, QUERY)) ?? '');
+    console.log(
+      `round trips of a ${bodyBytes}-byte body, in turn: ${ROUNDS.timed} each after ${ROUNDS.warmUp}`,
+    );
+    const [anchor, relayed] = [...times.values()];
+    const figures = [50, 99].map((p) => ({
+      p,
+      direct: percentile(anchor ?? [], p),
+      relay: percentile(relayed ?? [], p),
+    }));
+    for (const [name, sorted] of times) {
+      const [p50, p99] = [percentile(sorted, 50), percentile(sorted, 99)];
+      console.log(`  ${name.padEnd(26)} p50 ${ms(p50)}  p99 ${ms(p99)}`);
     }
-  };
-  const start = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENT_CALLERS }, caller));
-  const seconds = (performance.now() - start) / 1000;
-  console.log(
-    `relay throughput: ${CONCURRENT_CALLERS} callers, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(0)} requests/s`,
-  );
-} finally {
-  await browser.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-  await transport.close();
-  await upstream.close();
+    for (const { p, direct: d, relay: r } of figures) {
+      console.log(`  relay overhead p${p}: ${ms(r - d)}  (${(r / d).toFixed(2)}x the anchor)`);
+    }
+
+    let remaining = CONCURRENT_TOTAL;
+    const caller = async (): Promise<void> => {
+      while (remaining > 0) {
+        remaining -= 1;
+        await viaRelay();
+      }
+    };
+    const start = performance.now();
+    await Promise.all(Array.from({ length: CONCURRENT_CALLERS }, caller));
+    const seconds = (performance.now() - start) / 1000;
+    console.log(
+      `relay throughput: ${CONCURRENT_CALLERS} callers, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(0)} requests/s`,
+    );
+  } finally {
+    await browser.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    await transport.close();
+    await upstream.close();
+  }
 }
