@@ -1,7 +1,13 @@
 // Serves the endpoint paths under RELAY_PREFIX by passing checked queries to the pinned transport.
 // It is not an open proxy: the browser chooses an endpoint and its values, never a host or a URL.
+// A failure reaches the browser as its kind and a fixed sentence; what went wrong upstream (hosts,
+// addresses, certificates) is written to the server's log only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RequestError, noResult } from '../../src/client/transport/RequestError.ts';
+import {
+  NO_RESULT_MESSAGE,
+  RequestError,
+  noResult,
+} from '../../src/client/transport/RequestError.ts';
 import { RELAY_PREFIX } from '../../src/client/transport/RelayClient.ts';
 import type {
   DebugLog,
@@ -33,6 +39,13 @@ export const FAILURE_STATUS: Readonly<Record<RequestError['kind'], number>> = {
   NoResult: 502,
   Other: 502,
   ConnectionFailed: 503,
+};
+
+/** The only failure texts the browser is given. */
+export const FAILURE_MESSAGE: Readonly<Record<RequestError['kind'], string>> = {
+  NoResult: NO_RESULT_MESSAGE,
+  ConnectionFailed: 'The app server could not reach the transit service',
+  Other: 'The transit service gave an answer the app server could not use',
 };
 
 function send(
@@ -69,9 +82,10 @@ async function ask(
   client: TransitApiClient,
   path: string,
   query: Query,
+  signal: AbortSignal,
 ): Promise<string | RequestError> {
   try {
-    return (await client.get(path, query)) ?? noResult();
+    return (await client.get(path, query, signal)) ?? noResult();
   } catch (error) {
     return error instanceof RequestError
       ? error
@@ -91,17 +105,23 @@ export function createRelayHandler({ client, log }: RelayHandlerDeps): RelayHand
       sendFailure(res, 405, 'BadRequest', 'Only GET is allowed', { Allow: 'GET' });
       return;
     }
-    const reading = readQuery(endpoint, url);
+    const reading = readQuery(endpoint, url.search);
     if (!reading.ok) {
       sendFailure(res, 400, 'BadRequest', reading.message);
       return;
     }
-    const outcome = await ask(client, endpoint.path, reading.query);
+    // A browser that went away before its answer was written no longer needs the service's.
+    const abandoned = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) abandoned.abort();
+    });
+    const outcome = await ask(client, endpoint.path, reading.query, abandoned.signal);
+    if (abandoned.signal.aborted) return;
     if (typeof outcome === 'string') {
       send(res, 200, outcome);
       return;
     }
     log(`${endpoint.path}: ${outcome.kind}: ${outcome.message}`);
-    sendFailure(res, FAILURE_STATUS[outcome.kind], outcome.kind, outcome.message);
+    sendFailure(res, FAILURE_STATUS[outcome.kind], outcome.kind, FAILURE_MESSAGE[outcome.kind]);
   };
 }
