@@ -1,10 +1,12 @@
 // What the relay hop costs: round trips through the app server's relay against direct calls of
 // the pinned transport to the same upstream, timed in turn, then the relay's throughput with
-// concurrent callers. The demo service answers from a worker thread, so its work and its garbage
-// collection do not land on the timed process, as with a real upstream on another machine.
+// concurrent callers. A bare hop (an HTTP server that hands the path to the transport and writes
+// the body, checking nothing) is timed too: the relay's own code costs what it adds to that.
+// The demo service answers from a worker thread, so its work and its garbage collection do not
+// land on the timed process, as with a real upstream on another machine.
 // Run: npx tsx bench/relay.bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,13 +71,23 @@ async function startBenchUpstream(): Promise<BenchUpstream> {
   };
 }
 
-async function startRelay(transport: PinnedTransport): Promise<{ server: Server; origin: string }> {
-  const relay = createRelayHandler({ client: transport, log: () => undefined });
+type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+// the app server parses each URL once and hands it on
+async function serve(handler: Handler): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
-    void relay(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
+    void handler(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+function bareHop(transport: PinnedTransport): Handler {
+  return async (_req, res, url) => {
+    const body = (await transport.get(url.pathname.slice(RELAY_PREFIX.length), QUERY)) ?? '';
+    res.writeHead(200, { 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+  };
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
@@ -86,15 +98,17 @@ else if (parentPort !== null) await serveDemoInWorker(parentPort);
 async function measure(): Promise<void> {
   const upstream = await startBenchUpstream();
   const transport = new PinnedTransport({ ...upstream, token: TOKEN, log: () => undefined });
-  const { server, origin } = await startRelay(transport);
+  const relayServer = await serve(createRelayHandler({ client: transport, log: () => undefined }));
+  const bareServer = await serve(bareHop(transport));
   const browser = new Agent({ connections: CONCURRENT_CALLERS });
-  const relayUrl = origin + RELAY_PREFIX + PATH + encodeQuery(QUERY);
+  const target = RELAY_PREFIX + PATH + encodeQuery(QUERY);
 
-  async function viaRelay(): Promise<void> {
-    const response = await request(relayUrl, { dispatcher: browser });
-    if (response.statusCode !== 200) throw new Error(`relay answered ${response.statusCode}`);
+  const caller = (origin: string) => async (): Promise<void> => {
+    const response = await request(origin + target, { dispatcher: browser });
+    if (response.statusCode !== 200) throw new Error(`${origin} answered ${response.statusCode}`);
     await response.body.text();
-  }
+  };
+  const viaRelay = caller(relayServer.origin);
 
   async function direct(): Promise<void> {
     if ((await transport.get(PATH, QUERY)) === null) throw new Error('no result');
@@ -104,6 +118,7 @@ async function measure(): Promise<void> {
     const times = await timeAlternately(
       [
         { name: 'direct transport (anchor)', run: direct },
+        { name: 'bare hop', run: caller(bareServer.origin) },
         { name: 'via relay', run: viaRelay },
       ],
       ROUNDS,
@@ -112,37 +127,42 @@ async function measure(): Promise<void> {
     console.log(
       `round trips of a ${bodyBytes}-byte body, in turn: ${ROUNDS.timed} each after ${ROUNDS.warmUp}`,
     );
-    const [anchor, relayed] = [...times.values()];
-    const figures = [50, 99].map((p) => ({
-      p,
-      direct: percentile(anchor ?? [], p),
-      relay: percentile(relayed ?? [], p),
-    }));
+    const [anchor = [], bare = [], relayed = []] = [...times.values()];
     for (const [name, sorted] of times) {
       const [p50, p99] = [percentile(sorted, 50), percentile(sorted, 99)];
       console.log(`  ${name.padEnd(26)} p50 ${ms(p50)}  p99 ${ms(p99)}`);
     }
-    for (const { p, direct: d, relay: r } of figures) {
-      console.log(`  relay overhead p${p}: ${ms(r - d)}  (${(r / d).toFixed(2)}x the anchor)`);
+    for (const p of [50, 99]) {
+      const [d, b, r] = [anchor, bare, relayed].map((sorted) => percentile(sorted, p)) as [
+        number,
+        number,
+        number,
+      ];
+      console.log(
+        `  relay overhead p${p}: ${ms(r - d)}  (${(r / d).toFixed(2)}x the anchor);` +
+          ` of it the relay's own code ${ms(r - b)}`,
+      );
     }
 
     let remaining = CONCURRENT_TOTAL;
-    const caller = async (): Promise<void> => {
+    const concurrentCaller = async (): Promise<void> => {
       while (remaining > 0) {
         remaining -= 1;
         await viaRelay();
       }
     };
     const start = performance.now();
-    await Promise.all(Array.from({ length: CONCURRENT_CALLERS }, caller));
+    await Promise.all(Array.from({ length: CONCURRENT_CALLERS }, concurrentCaller));
     const seconds = (performance.now() - start) / 1000;
     console.log(
       `relay throughput: ${CONCURRENT_CALLERS} callers, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(0)} requests/s`,
     );
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    for (const { server } of [relayServer, bareServer]) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
     await transport.close();
     await upstream.close();
   }
