@@ -15,6 +15,7 @@ import type {
   TransitApiClient,
 } from '../../src/client/transport/TransitApiClient.ts';
 import { messageOf } from '../transport/classifyFailure.ts';
+import { createConnectionSignals } from './connectionSignals.ts';
 import { readQuery } from './readQuery.ts';
 import { RELAY_ENDPOINTS, type Endpoint } from './relayEndpoints.ts';
 
@@ -94,6 +95,7 @@ async function ask(
 }
 
 export function createRelayHandler({ client, log }: RelayHandlerDeps): RelayHandler {
+  const signalOf = createConnectionSignals();
   return async (req, res, url) => {
     const endpoint = endpointOf(url);
     if (endpoint === undefined) {
@@ -111,12 +113,9 @@ export function createRelayHandler({ client, log }: RelayHandlerDeps): RelayHand
       return;
     }
     // A browser that went away before its answer was written no longer needs the service's.
-    const abandoned = new AbortController();
-    res.once('close', () => {
-      if (!res.writableFinished) abandoned.abort();
-    });
-    const outcome = await ask(client, endpoint.path, reading.query, abandoned.signal);
-    if (abandoned.signal.aborted) return;
+    const abandoned = signalOf(req.socket);
+    const outcome = await ask(client, endpoint.path, reading.query, abandoned);
+    if (abandoned.aborted) return;
     if (typeof outcome === 'string') {
       send(res, 200, outcome);
       return;
