@@ -49,17 +49,13 @@ export const FAILURE_MESSAGE: Readonly<Record<RequestError['kind'], string>> = {
   Other: 'The transit service gave an answer the app server could not use',
 };
 
-function send(
-  res: ServerResponse,
-  status: number,
-  body: string,
-  headers: Readonly<Record<string, string>> = {},
-): void {
+// The body goes out as the string it is: Node then sends head and body in one write, which
+// measured faster than encoding it to a Buffer first.
+function send(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
-    'Content-Length': String(Buffer.byteLength(body)),
-    ...headers,
+    'Content-Length': Buffer.byteLength(body),
   });
   res.end(body);
 }
@@ -69,9 +65,8 @@ function sendFailure(
   status: number,
   kind: RelayFailureKind,
   message: string,
-  headers?: Readonly<Record<string, string>>,
 ): void {
-  send(res, status, JSON.stringify({ error: { kind, message } }), headers);
+  send(res, status, JSON.stringify({ error: { kind, message } }));
 }
 
 function endpointOf(url: URL): Endpoint | undefined {
@@ -104,7 +99,8 @@ export function createRelayHandler({ client, log }: RelayHandlerDeps): RelayHand
     }
     // HEAD too: it would cost a call to the service for nothing.
     if (req.method !== 'GET') {
-      sendFailure(res, 405, 'BadRequest', 'Only GET is allowed', { Allow: 'GET' });
+      res.setHeader('Allow', 'GET');
+      sendFailure(res, 405, 'BadRequest', 'Only GET is allowed');
       return;
     }
     const reading = readQuery(endpoint, url.search);
