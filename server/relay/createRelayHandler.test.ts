@@ -310,10 +310,11 @@ describe('createRelayHandler', () => {
     },
   );
 
-  it('hands the service call a signal that stays quiet when the answer is written', async () => {
+  it('hands each service call a signal that stays quiet while the browser stays', async () => {
     await request('/api/qolvapi/routes?query=1');
-    expect(signals).toHaveLength(1);
-    expect(signals[0]?.aborted).toBe(false);
+    await request('/api/qolvapi/routes?query=2');
+    expect(signals).toHaveLength(2);
+    expect(signals.map((signal) => signal?.aborted)).toEqual([false, false]);
   });
 
   it('gives up the service call of a browser that went away, and writes and logs nothing', async () => {
