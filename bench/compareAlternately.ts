@@ -12,11 +12,11 @@ export interface Rounds {
   readonly timed: number;
 }
 
-/** The median time in milliseconds of each contender, in the order given. */
-export async function compareAlternately(
+/** Every timed run's milliseconds of each contender, sorted ascending, in the order given. */
+export async function timeAlternately(
   contenders: readonly Contender[],
   rounds: Rounds,
-): Promise<Map<string, number>> {
+): Promise<Map<string, number[]>> {
   const times = contenders.map((): number[] => []);
   for (let round = 0; round < rounds.warmUp + rounds.timed; round++) {
     // each round starts with the next contender, so none always runs right after another
@@ -30,13 +30,25 @@ export async function compareAlternately(
     }
   }
   return new Map(
-    contenders.map((contender, index) => [contender.name, median(times[index] ?? [])]),
+    contenders.map((contender, index) => [
+      contender.name,
+      (times[index] ?? []).sort((a, b) => a - b),
+    ]),
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+/** The median time in milliseconds of each contender, in the order given. */
+export async function compareAlternately(
+  contenders: readonly Contender[],
+  rounds: Rounds,
+): Promise<Map<string, number>> {
+  const times = await timeAlternately(contenders, rounds);
+  return new Map([...times].map(([name, sorted]) => [name, percentile(sorted, 50)]));
+}
+
+/** The value below which `p` percent of the sorted values lie (50 is the median). */
+export function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
 /** Lines naming each contender with its median and its ratio to the first, the anchor. */

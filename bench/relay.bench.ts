@@ -1,19 +1,25 @@
 // What the relay hop costs: round trips through the app server's relay against direct calls of
-// the pinned transport to the same upstream, then the relay's throughput with concurrent callers.
+// the pinned transport to the same upstream, timed in turn, then the relay's throughput with
+// concurrent callers. A bare hop (an HTTP server that hands the path to the transport and writes
+// the body, checking nothing) is timed too: the relay's own code costs what it adds to that.
+// The demo service answers from a worker thread, so its work and its garbage collection do not
+// land on the timed process, as with a real upstream on another machine.
+// Run: npx tsx bench/relay.bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { Agent, request } from 'undici';
 import { startDemoService } from '../demo/startDemoService.ts';
 import { createRelayHandler, RELAY_PREFIX } from '../server/relay/createRelayHandler.ts';
 import { DEFAULT_API_TOKEN } from '../server/settings.ts';
 import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
 import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
+import { percentile, timeAlternately } from './compareAlternately.ts';
 
-const SEQUENTIAL = 1000;
-const WARM_UP = 100;
+const ROUNDS = { warmUp: 300, timed: 3000 };
 const CONCURRENT_CALLERS = 20;
 const CONCURRENT_TOTAL = 4000;
 const TOKEN = DEFAULT_API_TOKEN;
@@ -23,105 +29,141 @@ const QUERY = new Map([
   ['longitude', '77.59'],
 ]);
 
-interface BenchUpstream {
-  readonly host: string;
+interface UpstreamAddress {
   readonly port: number;
   readonly pinnedCertificatePem: string;
+}
+
+interface BenchUpstream extends UpstreamAddress {
+  readonly host: string;
   close(): Promise<void>;
 }
 
-/** The built-in demo service, answering from its generated city at the current time. */
-async function startBenchUpstream(): Promise<BenchUpstream> {
+/** In the worker: the built-in demo service, answering from its city at the current time. */
+async function serveDemoInWorker(port: NonNullable<typeof parentPort>): Promise<void> {
   const certificateDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
   const demo = await startDemoService({ port: 0, token: TOKEN, certificateDir });
+  port.once('message', () => {
+    void demo.close().then(async () => {
+      await rm(certificateDir, { recursive: true, force: true });
+      port.close();
+    });
+  });
+  port.postMessage({ port: demo.port, pinnedCertificatePem: demo.certificatePem });
+}
+
+async function startBenchUpstream(): Promise<BenchUpstream> {
+  // a worker does not inherit tsx's loader, so it registers it before loading this file
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(boot, { eval: true });
+  const address = await new Promise<UpstreamAddress>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
   return {
     host: '127.0.0.1',
-    port: demo.port,
-    pinnedCertificatePem: demo.certificatePem,
+    ...address,
     async close() {
-      await demo.close();
-      await rm(certificateDir, { recursive: true, force: true });
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage('close');
+      await exited;
     },
   };
 }
 
-async function startRelay(transport: PinnedTransport): Promise<{ server: Server; origin: string }> {
-  const relay = createRelayHandler({ client: transport, log: () => undefined });
+type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+// the app server parses each URL once and hands it on
+async function serve(handler: Handler): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
-    void relay(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
+    void handler(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-async function timed(count: number, call: () => Promise<unknown>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = performance.now();
-    await call();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b);
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+function bareHop(transport: PinnedTransport): Handler {
+  return async (_req, res, url) => {
+    const body = (await transport.get(url.pathname.slice(RELAY_PREFIX.length), QUERY)) ?? '';
+    res.writeHead(200, { 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+  };
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-const upstream = await startBenchUpstream();
-const transport = new PinnedTransport({ ...upstream, token: TOKEN, log: () => undefined });
-const { server, origin } = await startRelay(transport);
-const browser = new Agent({ connections: CONCURRENT_CALLERS });
-const relayUrl = origin + RELAY_PREFIX + PATH + encodeQuery(QUERY);
+if (isMainThread) await measure();
+else if (parentPort !== null) await serveDemoInWorker(parentPort);
 
-async function viaRelay(): Promise<void> {
-  const response = await request(relayUrl, { dispatcher: browser });
-  if (response.statusCode !== 200) throw new Error(`relay answered ${response.statusCode}`);
-  await response.body.text();
-}
+async function measure(): Promise<void> {
+  const upstream = await startBenchUpstream();
+  const transport = new PinnedTransport({ ...upstream, token: TOKEN, log: () => undefined });
+  const relayServer = await serve(createRelayHandler({ client: transport, log: () => undefined }));
+  const bareServer = await serve(bareHop(transport));
+  const browser = new Agent({ connections: CONCURRENT_CALLERS });
+  const target = RELAY_PREFIX + PATH + encodeQuery(QUERY);
 
-async function direct(): Promise<void> {
-  if ((await transport.get(PATH, QUERY)) === null) throw new Error('no result');
-}
-
-try {
-  await timed(WARM_UP, viaRelay);
-  await timed(WARM_UP, direct);
-  const relayTimes = await timed(SEQUENTIAL, viaRelay);
-  const directTimes = await timed(SEQUENTIAL, direct);
-  const [relay50, relay99, direct50, direct99] = [
-    percentile(relayTimes, 50),
-    percentile(relayTimes, 99),
-    percentile(directTimes, 50),
-    percentile(directTimes, 99),
-  ];
-  const bodyBytes = Buffer.byteLength((await transport.get(PATH, QUERY)) ?? '');
-  console.log(`sequential round trips of a ${bodyBytes}-byte body: ${SEQUENTIAL} each`);
-  console.log(`  via relay          p50 ${ms(relay50)}  p99 ${ms(relay99)}`);
-  console.log(`  direct transport   p50 ${ms(direct50)}  p99 ${ms(direct99)}`);
-  console.log(
-    `  relay / direct     p50 ${(relay50 / direct50).toFixed(2)}x  p99 ${(relay99 / direct99).toFixed(2)}x`,
-  );
-
-  let remaining = CONCURRENT_TOTAL;
-  const caller = async (): Promise<void> => {
-    while (remaining > 0) {
-      remaining -= 1;
-      await viaRelay();
-    }
+  const caller = (origin: string) => async (): Promise<void> => {
+    const response = await request(origin + target, { dispatcher: browser });
+    if (response.statusCode !== 200) throw new Error(`${origin} answered ${response.statusCode}`);
+    await response.body.text();
   };
-  const start = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENT_CALLERS }, caller));
-  const seconds = (performance.now() - start) / 1000;
-  console.log(
-    `relay throughput: ${CONCURRENT_CALLERS} callers, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(0)} requests/s`,
-  );
-} finally {
-  await browser.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-  await transport.close();
-  await upstream.close();
+  const viaRelay = caller(relayServer.origin);
+
+  async function direct(): Promise<void> {
+    if ((await transport.get(PATH, QUERY)) === null) throw new Error('no result');
+  }
+
+  try {
+    const times = await timeAlternately(
+      [
+        { name: 'direct transport (anchor)', run: direct },
+        { name: 'bare hop', run: caller(bareServer.origin) },
+        { name: 'via relay', run: viaRelay },
+      ],
+      ROUNDS,
+    );
+    const bodyBytes = Buffer.byteLength((await transport.get(PATH, QUERY)) ?? '');
+    console.log(
+      `round trips of a ${bodyBytes}-byte body, in turn: ${ROUNDS.timed} each after ${ROUNDS.warmUp}`,
+    );
+    const [anchor = [], bare = [], relayed = []] = [...times.values()];
+    for (const [name, sorted] of times) {
+      const [p50, p99] = [percentile(sorted, 50), percentile(sorted, 99)];
+      console.log(`  ${name.padEnd(26)} p50 ${ms(p50)}  p99 ${ms(p99)}`);
+    }
+    for (const p of [50, 99]) {
+      const [d, b, r] = [anchor, bare, relayed].map((sorted) => percentile(sorted, p)) as [
+        number,
+        number,
+        number,
+      ];
+      console.log(
+        `  relay overhead p${p}: ${ms(r - d)}  (${(r / d).toFixed(2)}x the anchor);` +
+          ` of it the relay's own code ${ms(r - b)}`,
+      );
+    }
+
+    let remaining = CONCURRENT_TOTAL;
+    const concurrentCaller = async (): Promise<void> => {
+      while (remaining > 0) {
+        remaining -= 1;
+        await viaRelay();
+      }
+    };
+    const start = performance.now();
+    await Promise.all(Array.from({ length: CONCURRENT_CALLERS }, concurrentCaller));
+    const seconds = (performance.now() - start) / 1000;
+    console.log(
+      `relay throughput: ${CONCURRENT_CALLERS} callers, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(0)} requests/s`,
+    );
+  } finally {
+    await browser.close();
+    for (const { server } of [relayServer, bareServer]) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+    await transport.close();
+    await upstream.close();
+  }
 }

@@ -4,6 +4,7 @@ import { DEMO_CITY_CENTRE } from '../demo/city/generateDemoCity.ts';
 import { fetchStopArrivals } from '../src/client/requests/fetchStopArrivals.ts';
 import { fetchStopsNearby } from '../src/client/requests/fetchStopsNearby.ts';
 import { RelayClient } from '../src/client/transport/RelayClient.ts';
+import { FAILURE_MESSAGE } from '../server/relay/createRelayHandler.ts';
 import { NO_RESULT_MESSAGE } from '../src/client/transport/RequestError.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -48,7 +49,7 @@ test('every endpoint answers through the relay from the browser and decodes', as
   for (const list of lists) expect(list?.length).toBeGreaterThan(0);
 });
 
-test('a failing service reaches the browser as the kind of failure it was', async ({
+test('a failing service reaches the browser as the kind of failure it was, and no detail', async ({
   stack,
   phone,
 }) => {
@@ -68,8 +69,10 @@ test('a failing service reaches the browser as the kind of failure it was', asyn
   });
   await faults?.presentOtherCertificate();
   try {
+    // the server's log names the certificate; the browser learns only that it failed
     await expect(fetchStopsNearby(client, DEMO_CITY_CENTRE)).rejects.toMatchObject({
       kind: 'Other',
+      message: FAILURE_MESSAGE.Other,
     });
   } finally {
     faults?.presentOwnCertificate();

@@ -1,10 +1,11 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RelayClient } from '../../src/client/transport/RelayClient.ts';
 import { NO_RESULT_MESSAGE, RequestError } from '../../src/client/transport/RequestError.ts';
-import type { Query, TransitApiClient } from '../../src/client/transport/TransitApiClient.ts';
-import { createRelayHandler } from './createRelayHandler.ts';
+import type { TransitApiClient } from '../../src/client/transport/TransitApiClient.ts';
+import { createRelayHandler, FAILURE_MESSAGE } from './createRelayHandler.ts';
+import { MAX_QUERY_LENGTH, MAX_TEXT_LENGTH } from './readQuery.ts';
 
 interface Call {
   readonly path: string;
@@ -13,14 +14,18 @@ interface Call {
 
 // The service's side as the relay sees it: records each call and answers as the case says.
 let calls: Call[] = [];
-let answer: (path: string, query: Query) => Promise<string | null> = () => Promise.resolve('[]');
+let signals: (AbortSignal | undefined)[] = [];
+let answer: (signal?: AbortSignal) => Promise<string | null> = () => Promise.resolve('[]');
 const fakeClient: TransitApiClient = {
-  get: (path, query) => {
+  get: (path, query, signal) => {
     calls.push({ path, query: [...query] });
-    return answer(path, query);
+    signals.push(signal);
+    return answer(signal);
   },
 };
 const log: string[] = [];
+// whether each handled request had its answer written, once the handler is done with it
+let handled: boolean[] = [];
 
 let server: Server;
 let base: string;
@@ -28,7 +33,9 @@ let base: string;
 beforeAll(async () => {
   const handle = createRelayHandler({ client: fakeClient, log: (line) => log.push(line) });
   server = createServer((req, res) => {
-    void handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
+    void handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then(() => {
+      handled.push(res.headersSent);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -41,6 +48,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   calls = [];
+  signals = [];
+  handled = [];
   log.length = 0;
   answer = () => Promise.resolve('[]');
 });
@@ -62,80 +71,97 @@ type Refusal = readonly [target: string, status: number, message: RegExp];
 
 const repeat = (text: string, times: number) => encodeURIComponent(text.repeat(times));
 
+// Each case leads with its target cut short, for a readable test name.
+const named = <Case extends readonly [string, ...unknown[]]>(cases: readonly Case[]) =>
+  cases.map((c) => [c[0].length > 90 ? `${c[0].slice(0, 90)}…` : c[0], ...c] as const);
+
 describe('createRelayHandler', () => {
-  it.each([
-    [
-      '/api/qolvapi/stops?grouped=true&query=ce',
-      '/qolvapi/stops',
+  it.each(
+    named([
       [
-        ['query', 'ce'],
-        ['grouped', 'true'],
+        '/api/qolvapi/stops?grouped=true&query=ce',
+        '/qolvapi/stops',
+        [
+          ['query', 'ce'],
+          ['grouped', 'true'],
+        ],
       ],
-    ],
-    [
-      '/api/qolvapi/stops?query=&grouped=false',
-      '/qolvapi/stops',
       [
-        ['query', ''],
-        ['grouped', 'false'],
+        '/api/qolvapi/stops?query=&grouped=false',
+        '/qolvapi/stops',
+        [
+          ['query', ''],
+          ['grouped', 'false'],
+        ],
       ],
-    ],
-    ['/api/qolvapi/routes?query=50', '/qolvapi/routes', [['query', '50']]],
-    [
-      `/api/qolvapi/routes?query=${repeat('é', 200)}`,
-      '/qolvapi/routes',
-      [['query', 'é'.repeat(200)]],
-    ],
-    [
-      '/api/qolvapi2/stopsnearby?latitude=12.97&longitude=77.59',
-      '/qolvapi2/stopsnearby',
+      ['/api/qolvapi/routes?query=50', '/qolvapi/routes', [['query', '50']]],
       [
-        ['latitude', '12.97'],
-        ['longitude', '77.59'],
+        `/api/qolvapi/routes?query=${repeat('é', 200)}`,
+        '/qolvapi/routes',
+        [['query', 'é'.repeat(200)]],
       ],
-    ],
-    [
-      '/api/qolvapi2/stopsnearby?longitude=-1e-7&latitude=13.0',
-      '/qolvapi2/stopsnearby',
       [
-        ['latitude', '13.0'],
-        ['longitude', '-1e-7'],
+        '/api/qolvapi2/stopsnearby?latitude=12.97&longitude=77.59',
+        '/qolvapi2/stopsnearby',
+        [
+          ['latitude', '12.97'],
+          ['longitude', '77.59'],
+        ],
       ],
-    ],
-    ['/api/qolvapi2/stoparrivals?stop_id=-5', '/qolvapi2/stoparrivals', [['stop_id', '-5']]],
-    ['/api/qolvapi2/routestops?route_id=2045', '/qolvapi2/routestops', [['route_id', '2045']]],
-    [
-      '/api/qolvapi2/vehiclesonroute?route_id=2045',
-      '/qolvapi2/vehiclesonroute',
-      [['route_id', '2045']],
-    ],
-    [
-      '/api/qolvapi2/vehiclesonroute?route_order=12&route_id=2045',
-      '/qolvapi2/vehiclesonroute',
       [
-        ['route_id', '2045'],
-        ['route_order', '12'],
+        '/api/qolvapi2/stopsnearby?longitude=-1e-7&latitude=13.0',
+        '/qolvapi2/stopsnearby',
+        [
+          ['latitude', '13.0'],
+          ['longitude', '-1e-7'],
+        ],
       ],
-    ],
-    [
-      '/api/qolvapi2/tripplanner?origin_stop_name=Lantern%20Square&destination_stop_name=A%26B%3DC%2B',
-      '/qolvapi2/tripplanner',
+      ['/api/qolvapi2/stoparrivals?stop_id=-5', '/qolvapi2/stoparrivals', [['stop_id', '-5']]],
       [
-        ['origin_stop_name', 'Lantern Square'],
-        ['destination_stop_name', 'A&B=C+'],
+        '/api/qolvapi2/stoparrivals?stop_id=9007199254740991',
+        '/qolvapi2/stoparrivals',
+        [['stop_id', '9007199254740991']],
       ],
-    ],
-    [
-      '/api/qolvapi2/routesonsegment?segment_origin_stop_id=1&segment_destination_stop_id=2&trip_origin_stop_id=3&trip_destination_stop_id=4',
-      '/qolvapi2/routesonsegment',
       [
-        ['segment_origin_stop_id', '1'],
-        ['segment_destination_stop_id', '2'],
-        ['trip_origin_stop_id', '3'],
-        ['trip_destination_stop_id', '4'],
+        `/api/qolvapi/routes?query=${repeat('🚌', MAX_TEXT_LENGTH)}`,
+        '/qolvapi/routes',
+        [['query', '🚌'.repeat(MAX_TEXT_LENGTH)]],
       ],
-    ],
-  ])('passes %s on once, in the endpoint key order', async (target, path, query) => {
+      ['/api/qolvapi/routes?query=a+b%2B', '/qolvapi/routes', [['query', 'a b+']]],
+      ['/api/qolvapi2/routestops?route_id=2045', '/qolvapi2/routestops', [['route_id', '2045']]],
+      [
+        '/api/qolvapi2/vehiclesonroute?route_id=2045',
+        '/qolvapi2/vehiclesonroute',
+        [['route_id', '2045']],
+      ],
+      [
+        '/api/qolvapi2/vehiclesonroute?route_order=12&route_id=2045',
+        '/qolvapi2/vehiclesonroute',
+        [
+          ['route_id', '2045'],
+          ['route_order', '12'],
+        ],
+      ],
+      [
+        '/api/qolvapi2/tripplanner?origin_stop_name=Lantern%20Square&destination_stop_name=A%26B%3DC%2B',
+        '/qolvapi2/tripplanner',
+        [
+          ['origin_stop_name', 'Lantern Square'],
+          ['destination_stop_name', 'A&B=C+'],
+        ],
+      ],
+      [
+        '/api/qolvapi2/routesonsegment?segment_origin_stop_id=1&segment_destination_stop_id=2&trip_origin_stop_id=3&trip_destination_stop_id=4',
+        '/qolvapi2/routesonsegment',
+        [
+          ['segment_origin_stop_id', '1'],
+          ['segment_destination_stop_id', '2'],
+          ['trip_origin_stop_id', '3'],
+          ['trip_destination_stop_id', '4'],
+        ],
+      ],
+    ] as const),
+  )('passes %s on once, in the endpoint key order', async (_name, target, path, query) => {
     const { status, headers, body } = await request(target);
     expect({ status, body }).toEqual({ status: 200, body: [] });
     expect(headers.get('content-type')).toBe('application/json; charset=utf-8');
@@ -143,40 +169,80 @@ describe('createRelayHandler', () => {
     expect(calls).toEqual([{ path, query }]);
   });
 
-  it.each<Refusal>([
-    ['/api/qolvapi2/nothing', 404, /Unknown endpoint/],
-    ['/api/qolvapi2/stopsnearby/?latitude=1&longitude=2', 404, /Unknown endpoint/],
-    ['/api/QOLVAPI/routes?query=1', 404, /Unknown endpoint/],
-    ['/api', 404, /Unknown endpoint/],
-    ['/api//qolvapi/routes?query=1', 404, /Unknown endpoint/],
-    ['/api/qolvapi2/stoparrivals?stop_id=1&extra=2', 400, /Unknown query key "extra"/],
-    ['/api/qolvapi2/stoparrivals?stop_id=1&stop_id=2', 400, /Repeated query key "stop_id"/],
-    [
-      '/api/qolvapi2/tripplanner?origin_stop_name=a',
-      400,
-      /Missing query key "destination_stop_name"/,
-    ],
-    ['/api/qolvapi2/vehiclesonroute?route_order=3', 400, /Missing query key "route_id"/],
-    ...['1.5', 'abc', '', '0x10', '1e3', '1234567890123456', '%201'].map((value): Refusal => [
-      `/api/qolvapi2/stoparrivals?stop_id=${value}`,
-      400,
-      /"stop_id" must be an integer/,
-    ]),
-    ...['abc', '', '1e400', 'NaN', 'Infinity', '%2B1', '.5', '1.', '0x10', '1'.repeat(40)].map(
-      (value): Refusal => [
-        `/api/qolvapi2/stopsnearby?latitude=1&longitude=${value}`,
+  it.each(
+    named<Refusal>([
+      ['/api/qolvapi2/nothing', 404, /Unknown endpoint/],
+      ['/api/qolvapi2/stopsnearby/?latitude=1&longitude=2', 404, /Unknown endpoint/],
+      ['/api/QOLVAPI/routes?query=1', 404, /Unknown endpoint/],
+      ['/api', 404, /Unknown endpoint/],
+      ['/api//qolvapi/routes?query=1', 404, /Unknown endpoint/],
+      ['/api/qolvapi2/stoparrivals?stop_id=1&extra=2', 400, /Unknown query key "extra"/],
+      ['/api/qolvapi2/stoparrivals?stop_id=1&stop_id=2', 400, /Repeated query key "stop_id"/],
+      [
+        '/api/qolvapi2/tripplanner?origin_stop_name=a',
+        400,
+        /Missing query key "destination_stop_name"/,
+      ],
+      ['/api/qolvapi2/vehiclesonroute?route_order=3', 400, /Missing query key "route_id"/],
+      ...[
+        '1.5',
+        'abc',
+        '',
+        '0x10',
+        '1e3',
+        '%201',
+        '007',
+        '-0',
+        '1.0',
+        '%2B1',
+        '9007199254740992',
+        '-9007199254740992',
+      ].map((value): Refusal => [
+        `/api/qolvapi2/stoparrivals?stop_id=${value}`,
+        400,
+        /"stop_id" must be a safe integer/,
+      ]),
+      ...[
+        'abc',
+        '',
+        '1e400',
+        'NaN',
+        'Infinity',
+        '%2B1.5',
+        '.5',
+        '1.',
+        '0x10',
+        '1'.repeat(40),
+        '13',
+        '1.50',
+        '01.5',
+        '1e21',
+        '1E%2B21',
+        '1e-7%20',
+      ].map((value): Refusal => [
+        `/api/qolvapi2/stopsnearby?latitude=1.0&longitude=${value}`,
         400,
         /"longitude" must be a finite/,
+      ]),
+      ['/api/qolvapi/stops?query=a&grouped=yes', 400, /"grouped" must be true or false/],
+      [
+        `/api/qolvapi/routes?query=${'a'.repeat(MAX_TEXT_LENGTH + 1)}`,
+        400,
+        /"query" must be a text of at most 1000/,
       ],
-    ),
-    ['/api/qolvapi/stops?query=a&grouped=yes', 400, /"grouped" must be true or false/],
-    [`/api/qolvapi/routes?query=${'a'.repeat(201)}`, 400, /"query" must be a text of at most 200/],
-    [
-      `/api/qolvapi2/tripplanner?origin_stop_name=${repeat('é', 190)}&destination_stop_name=${repeat('é', 190)}`,
-      400,
-      /longer than 2048/,
-    ],
-  ])('refuses %s with %i', async (target, status, message) => {
+      [
+        `/api/qolvapi2/tripplanner?origin_stop_name=${repeat('🚌', 600)}&destination_stop_name=${repeat('🚌', 600)}`,
+        400,
+        new RegExp(`longer than ${MAX_QUERY_LENGTH}`),
+      ],
+      ...['%FF%FE', '%ED%A0%80', '%C3', 'a%G1', '%', '%2'].map((value): Refusal => [
+        `/api/qolvapi/routes?query=${value}`,
+        400,
+        /"query" is not percent-encoded UTF-8/,
+      ]),
+      ['/api/qolvapi/routes?qu%FFery=1', 400, /not percent-encoded UTF-8/],
+    ]),
+  )('refuses %s', async (_name, target, status, message) => {
     const response = await request(target);
     expect(response).toMatchObject({
       status,
@@ -214,24 +280,64 @@ describe('createRelayHandler', () => {
     ],
     [
       'another failure',
-      () => Promise.reject(new RequestError('Other', 'self-signed certificate')),
+      () =>
+        Promise.reject(
+          new RequestError('Other', "The server's certificate AB:CD:EF is not the pinned one"),
+        ),
       502,
       'Other',
-      'self-signed certificate',
+      "The server's certificate AB:CD:EF is not the pinned one",
     ],
     [
       'a failure that is no RequestError',
-      () => Promise.reject(new TypeError('broken')),
+      () => Promise.reject(new TypeError('getaddrinfo ENOTFOUND api.operator.example')),
       502,
       'Other',
-      'broken',
+      'getaddrinfo ENOTFOUND api.operator.example',
     ],
-  ])('reports %s in an envelope', async (_name, failing, status, kind, message) => {
-    answer = failing;
-    const response = await request('/api/qolvapi/routes?query=1');
-    expect(response).toMatchObject({ status, body: { error: { kind, message } } });
-    expect(response.headers.get('cache-control')).toBe('no-store');
-    expect(log).toEqual([`/qolvapi/routes: ${kind}: ${message}`]);
+  ] as const)(
+    'reports %s as its kind with a fixed text, the detail in the log only',
+    async (_name, failing, status, kind, detail) => {
+      answer = failing;
+      const response = await request('/api/qolvapi/routes?query=1');
+      expect(response).toEqual({
+        status,
+        headers: expect.any(Headers) as unknown,
+        body: { error: { kind, message: FAILURE_MESSAGE[kind] } },
+      });
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(log).toEqual([`/qolvapi/routes: ${kind}: ${detail}`]);
+    },
+  );
+
+  it('hands each service call a signal that stays quiet while the browser stays', async () => {
+    await request('/api/qolvapi/routes?query=1');
+    await request('/api/qolvapi/routes?query=2');
+    expect(signals).toHaveLength(2);
+    expect(signals.map((signal) => signal?.aborted)).toEqual([false, false]);
+  });
+
+  it('gives up the service call of a browser that went away, and writes and logs nothing', async () => {
+    let arrive = (): void => undefined;
+    let giveUp = (): void => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const gaveUp = new Promise<void>((resolve) => (giveUp = resolve));
+    answer = (signal) => {
+      arrive();
+      return new Promise((resolve) => {
+        signal?.addEventListener('abort', () => {
+          giveUp();
+          resolve('[]');
+        });
+      });
+    };
+    const browser = get(`${base}/api/qolvapi/routes?query=1`);
+    browser.on('error', () => undefined);
+    await arrived;
+    browser.destroy();
+    await gaveUp;
+    await expect.poll(() => handled).toEqual([false]);
+    expect(log).toEqual([]);
   });
 
   describe('with the RelayClient in front', () => {
@@ -260,13 +366,13 @@ describe('createRelayHandler', () => {
     it.each([
       new RequestError('ConnectionFailed', 'connect ETIMEDOUT 10.1.1.1:8080'),
       new RequestError('Other', 'self-signed certificate'),
-    ])('passes on a $kind failure unchanged', async (failure) => {
+    ])('passes on a $kind failure as its kind with the fixed text', async (failure) => {
       answer = () => Promise.reject(failure);
       await expect(relay().get('/qolvapi/routes', new Map([['query', '1']]))).rejects.toMatchObject(
         {
           name: 'RequestError',
           kind: failure.kind,
-          message: failure.message,
+          message: FAILURE_MESSAGE[failure.kind],
         },
       );
     });

@@ -1,7 +1,13 @@
 // Serves the endpoint paths under RELAY_PREFIX by passing checked queries to the pinned transport.
 // It is not an open proxy: the browser chooses an endpoint and its values, never a host or a URL.
+// A failure reaches the browser as its kind and a fixed sentence; what went wrong upstream (hosts,
+// addresses, certificates) is written to the server's log only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RequestError, noResult } from '../../src/client/transport/RequestError.ts';
+import {
+  NO_RESULT_MESSAGE,
+  RequestError,
+  noResult,
+} from '../../src/client/transport/RequestError.ts';
 import { RELAY_PREFIX } from '../../src/client/transport/RelayClient.ts';
 import type {
   DebugLog,
@@ -9,6 +15,7 @@ import type {
   TransitApiClient,
 } from '../../src/client/transport/TransitApiClient.ts';
 import { messageOf } from '../transport/classifyFailure.ts';
+import { createConnectionSignals } from './connectionSignals.ts';
 import { readQuery } from './readQuery.ts';
 import { RELAY_ENDPOINTS, type Endpoint } from './relayEndpoints.ts';
 
@@ -35,17 +42,20 @@ export const FAILURE_STATUS: Readonly<Record<RequestError['kind'], number>> = {
   ConnectionFailed: 503,
 };
 
-function send(
-  res: ServerResponse,
-  status: number,
-  body: string,
-  headers: Readonly<Record<string, string>> = {},
-): void {
+/** The only failure texts the browser is given. */
+export const FAILURE_MESSAGE: Readonly<Record<RequestError['kind'], string>> = {
+  NoResult: NO_RESULT_MESSAGE,
+  ConnectionFailed: 'The app server could not reach the transit service',
+  Other: 'The transit service gave an answer the app server could not use',
+};
+
+// The body goes out as the string it is: Node then sends head and body in one write, which
+// measured faster than encoding it to a Buffer first.
+function send(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
-    'Content-Length': String(Buffer.byteLength(body)),
-    ...headers,
+    'Content-Length': Buffer.byteLength(body),
   });
   res.end(body);
 }
@@ -55,9 +65,8 @@ function sendFailure(
   status: number,
   kind: RelayFailureKind,
   message: string,
-  headers?: Readonly<Record<string, string>>,
 ): void {
-  send(res, status, JSON.stringify({ error: { kind, message } }), headers);
+  send(res, status, JSON.stringify({ error: { kind, message } }));
 }
 
 function endpointOf(url: URL): Endpoint | undefined {
@@ -69,9 +78,10 @@ async function ask(
   client: TransitApiClient,
   path: string,
   query: Query,
+  signal: AbortSignal,
 ): Promise<string | RequestError> {
   try {
-    return (await client.get(path, query)) ?? noResult();
+    return (await client.get(path, query, signal)) ?? noResult();
   } catch (error) {
     return error instanceof RequestError
       ? error
@@ -80,6 +90,7 @@ async function ask(
 }
 
 export function createRelayHandler({ client, log }: RelayHandlerDeps): RelayHandler {
+  const signalOf = createConnectionSignals();
   return async (req, res, url) => {
     const endpoint = endpointOf(url);
     if (endpoint === undefined) {
@@ -88,20 +99,24 @@ export function createRelayHandler({ client, log }: RelayHandlerDeps): RelayHand
     }
     // HEAD too: it would cost a call to the service for nothing.
     if (req.method !== 'GET') {
-      sendFailure(res, 405, 'BadRequest', 'Only GET is allowed', { Allow: 'GET' });
+      res.setHeader('Allow', 'GET');
+      sendFailure(res, 405, 'BadRequest', 'Only GET is allowed');
       return;
     }
-    const reading = readQuery(endpoint, url);
+    const reading = readQuery(endpoint, url.search);
     if (!reading.ok) {
       sendFailure(res, 400, 'BadRequest', reading.message);
       return;
     }
-    const outcome = await ask(client, endpoint.path, reading.query);
+    // A browser that went away before its answer was written no longer needs the service's.
+    const abandoned = signalOf(req.socket);
+    const outcome = await ask(client, endpoint.path, reading.query, abandoned);
+    if (abandoned.aborted) return;
     if (typeof outcome === 'string') {
       send(res, 200, outcome);
       return;
     }
     log(`${endpoint.path}: ${outcome.kind}: ${outcome.message}`);
-    sendFailure(res, FAILURE_STATUS[outcome.kind], outcome.kind, outcome.message);
+    sendFailure(res, FAILURE_STATUS[outcome.kind], outcome.kind, FAILURE_MESSAGE[outcome.kind]);
   };
 }
