@@ -6,19 +6,16 @@ import { APP_SERVER_SETTINGS, checkPortFree } from '../server/listening.ts';
 import { createRelayHandler, isRelayPath } from '../server/relay/createRelayHandler.ts';
 import { readSettings } from '../server/settings.ts';
 import { startUpstream } from '../server/startUpstream.ts';
-import { reportStartFailure, upstreamLine } from './startOutput.ts';
+import { reportStartFailure, serverLog, upstreamLine } from './startOutput.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const log = (line: string) => {
-  console.log(line);
-};
 
 try {
   const settings = readSettings(process.env);
   // Vite's own message for a port in use names no setting
   await checkPortFree(settings.port, settings.address, APP_SERVER_SETTINGS);
-  const upstream = await startUpstream(settings, { root, log });
-  const relay = createRelayHandler({ client: upstream.client, log });
+  const upstream = await startUpstream(settings, { root, log: serverLog });
+  const relay = createRelayHandler({ client: upstream.client, log: serverLog });
   const vite = await createServer({
     root,
     server: { host: settings.address, port: settings.port, strictPort: true },
@@ -48,6 +45,7 @@ try {
   vite.printUrls();
 
   const stop = () => {
+    serverLog.flush();
     void Promise.all([vite.close(), upstream.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);

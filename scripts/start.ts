@@ -6,7 +6,7 @@ import { APP_SERVER_SETTINGS, checkPortFree, DEMO_SERVICE_SETTINGS } from '../se
 import { readSettings } from '../server/settings.ts';
 import { startTavrin } from '../server/startTavrin.ts';
 import { isBuildStale } from './buildFreshness.ts';
-import { networkLine, reportStartFailure, upstreamLine } from './startOutput.ts';
+import { networkLine, reportStartFailure, serverLog, upstreamLine } from './startOutput.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -23,15 +23,14 @@ try {
   }
   const tavrin = await startTavrin(settings, {
     root,
-    log: (line) => {
-      console.log(line);
-    },
+    log: serverLog,
   });
   console.log(upstreamLine(settings.upstream, tavrin.demo?.url));
   const network = networkLine(settings.address, tavrin.appUrl);
   if (network) console.log(network);
   console.log(`Open ${tavrin.appUrl}`);
   const stop = () => {
+    serverLog.flush();
     void tavrin.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
