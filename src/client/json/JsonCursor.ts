@@ -1,6 +1,7 @@
 // A position in a JSON text and the token readers both JSON readers share. Strings are read a run
 // at a time: the next quote, backslash and control character are found by native searches, and
 // the last search is kept, so a text without escapes is searched once, not once per string.
+import { JsonNumber } from './JsonNumber.ts';
 
 const QUOTE = 0x22;
 const MINUS = 0x2d;
@@ -10,6 +11,8 @@ const ZERO = 0x30;
 const NINE = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
+const LOWER_F = 0x66;
+const LOWER_T = 0x74;
 
 // eslint-disable-next-line no-control-regex -- control characters must be escaped in JSON strings
 const CONTROL = /[\u0000-\u001f]/g;
@@ -206,6 +209,25 @@ export class JsonCursor {
     if (this.digits > EXACT_DIGITS) return Number(this.numberLiteral());
     const magnitude = this.mantissa / (POWERS_OF_TEN[this.fractionDigits] ?? NaN);
     return this.text.charCodeAt(this.numberStart) === MINUS ? -magnitude : magnitude;
+  }
+
+  /** Reads the scalar that starts with the character `c`, or fails. */
+  readScalar(c: number): string | boolean | null | JsonNumber {
+    if (c === QUOTE) return this.readString();
+    if (c === MINUS || isDigit(c)) {
+      this.scanNumber();
+      return new JsonNumber(this.numberLiteral(), this.numberIsInteger);
+    }
+    if (c === LOWER_T) {
+      this.skipWord('true');
+      return true;
+    }
+    if (c === LOWER_F) {
+      this.skipWord('false');
+      return false;
+    }
+    this.skipWord('null');
+    return null;
   }
 
   /** Moves past `word` (true, false or null), or fails. */

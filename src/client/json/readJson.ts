@@ -2,14 +2,9 @@
 // JSON.parse cannot. It walks with an explicit stack, so deep nesting cannot overflow the call
 // stack; a repeated object key keeps its last value, as JSON.parse does.
 import { JsonCursor } from './JsonCursor.ts';
+import { JsonNumber } from './JsonNumber.ts';
 
-export class JsonNumber {
-  constructor(
-    readonly literal: string,
-    // true when the literal has no '.', 'e' or 'E'
-    readonly isInteger: boolean,
-  ) {}
-}
+export { JsonNumber };
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonArray | JsonObject;
 export type JsonArray = readonly JsonValue[];
@@ -24,12 +19,8 @@ interface OpenObject {
   key: string;
 }
 
-const QUOTE = 0x22;
 const COMMA = 0x2c;
 const COLON = 0x3a;
-const MINUS = 0x2d;
-const ZERO = 0x30;
-const NINE = 0x39;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACE = 0x7b;
@@ -45,24 +36,6 @@ export function readJson(text: string): JsonValue {
     if (cursor.peek() !== COLON) cursor.fail("':'");
     cursor.at++;
     return key;
-  }
-
-  function readScalar(c: number): JsonValue {
-    if (c === QUOTE) return cursor.readString();
-    if (c === MINUS || (c >= ZERO && c <= NINE)) {
-      cursor.scanNumber();
-      return new JsonNumber(cursor.numberLiteral(), cursor.numberIsInteger);
-    }
-    if (c === 0x74) {
-      cursor.skipWord('true');
-      return true;
-    }
-    if (c === 0x66) {
-      cursor.skipWord('false');
-      return false;
-    }
-    cursor.skipWord('null');
-    return null;
   }
 
   const open: (OpenArray | OpenObject)[] = [];
@@ -86,7 +59,7 @@ export function readJson(text: string): JsonValue {
       cursor.at++;
       value = new Map();
     } else {
-      value = readScalar(c);
+      value = cursor.readScalar(c);
     }
     // Hand the finished value to its container; close every container that ends here.
     for (;;) {
