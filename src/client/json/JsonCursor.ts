@@ -4,6 +4,7 @@
 import { JsonNumber } from './JsonNumber.ts';
 
 const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;
@@ -35,6 +36,13 @@ const POWERS_OF_TEN = Array.from({ length: EXACT_DIGITS + 1 }, (_, n) => 10 ** n
 
 function isDigit(c: number): boolean {
   return c >= ZERO && c <= NINE;
+}
+
+/** Whether the quote at `at` is preceded by an odd number of backslashes. */
+function isEscaped(text: string, at: number): boolean {
+  let before = at - 1;
+  while (text.charCodeAt(before) === BACKSLASH) before--;
+  return (at - before) % 2 === 0;
 }
 
 /** The next position at or after `from` of what `find` looks for, kept until it is passed. */
@@ -93,11 +101,13 @@ export class JsonCursor {
   /** True when the next token is the string `word` holding no escape; nothing is read. */
   isPlainString(word: string): boolean {
     const { text, at } = this;
-    return (
-      text.charCodeAt(at) === QUOTE &&
-      text.startsWith(word, at + 1) &&
-      text.charCodeAt(at + 1 + word.length) === QUOTE
-    );
+    const length = word.length;
+    if (text.charCodeAt(at) !== QUOTE || text.charCodeAt(at + 1 + length) !== QUOTE) return false;
+    // a loop of character codes: startsWith at an offset into a long text is far slower
+    for (let index = 0; index < length; index++) {
+      if (text.charCodeAt(at + 1 + index) !== word.charCodeAt(index)) return false;
+    }
+    return true;
   }
 
   /** Moves past the string `word` that isPlainString found. */
@@ -108,7 +118,38 @@ export class JsonCursor {
   readString(): string {
     const { text } = this;
     if (text.charCodeAt(this.at) !== QUOTE) this.fail('a string');
-    let start = this.at + 1;
+    const start = this.at + 1;
+    const quote = text.indexOf('"', start);
+    if (quote !== -1 && quote < this.backslash.at(start) && quote < this.control.at(start)) {
+      this.at = quote + 1;
+      return text.slice(start, quote);
+    }
+    return this.readEscapedString(start, quote);
+  }
+
+  // Native unescaping of the whole string at once is far quicker than joining its runs, and
+  // checks the same rules; the runs are walked only to name a fault.
+  private readEscapedString(start: number, firstQuote: number): string {
+    const { text } = this;
+    let quote = firstQuote;
+    while (quote !== -1 && isEscaped(text, quote)) quote = text.indexOf('"', quote + 1);
+    if (quote !== -1) {
+      try {
+        const value: unknown = JSON.parse(text.slice(start - 1, quote + 1));
+        if (typeof value === 'string') {
+          this.at = quote + 1;
+          return value;
+        }
+      } catch {
+        // walked below, to say where
+      }
+    }
+    return this.readStringRuns(start);
+  }
+
+  private readStringRuns(from: number): string {
+    const { text } = this;
+    let start = from;
     let result = '';
     for (;;) {
       const quote = text.indexOf('"', start);
@@ -228,6 +269,15 @@ export class JsonCursor {
     }
     this.skipWord('null');
     return null;
+  }
+
+  /** Moves past the scalar that starts with the character `c`, making nothing of it. */
+  skipScalar(c: number): void {
+    if (c === QUOTE) this.readString();
+    else if (c === MINUS || isDigit(c)) this.scanNumber();
+    else if (c === LOWER_T) this.skipWord('true');
+    else if (c === LOWER_F) this.skipWord('false');
+    else this.skipWord('null');
   }
 
   /** Moves past `word` (true, false or null), or fails. */

@@ -112,7 +112,7 @@ function skipValue(cursor: JsonCursor): void {
       }
       cursor.at++;
     } else {
-      cursor.readScalar(c);
+      cursor.skipScalar(c);
     }
     for (;;) {
       const closer = closers.at(-1);
