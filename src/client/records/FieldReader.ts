@@ -80,12 +80,18 @@ function decodeObjects<T>(
  * Elements past the limit are not looked at.
  */
 export function decodeAnswer<T>(body: string, decode: DecodeElement<T>, limit = Infinity): T[] {
-  return streamAnswer(body, decode, limit) ?? decodeTree(body, decode, limit);
+  return streamAnswer(body, decode, limit) ?? decodeAnswerFromTree(body, decode, limit);
 }
 
-// The reference reading: the whole text first, then the records from the tree, so a syntax fault
-// anywhere comes before a wrong type, and every message names where and what.
-function decodeTree<T>(body: string, decode: DecodeElement<T>, limit: number): T[] {
+/**
+ * The reference reading: the whole text first, then the records from the tree, so a syntax fault
+ * anywhere comes before a wrong type, and every message names where and what.
+ */
+export function decodeAnswerFromTree<T>(
+  body: string,
+  decode: DecodeElement<T>,
+  limit: number,
+): T[] {
   let value: JsonValue;
   try {
     value = readJson(body);
