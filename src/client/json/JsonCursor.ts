@@ -93,7 +93,8 @@ export class JsonCursor {
     const { text } = this;
     for (;;) {
       const c = text.charCodeAt(this.at);
-      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return c;
+      // one comparison for the usual case, a character that is not white space
+      if (c > 0x20 || (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09)) return c;
       this.at++;
     }
   }

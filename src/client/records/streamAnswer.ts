@@ -29,7 +29,7 @@ class GiveUp extends Error {}
 export function streamAnswer<T>(body: string, decode: DecodeElement<T>, limit: number): T[] | null {
   const cursor = new JsonCursor(body);
   try {
-    const records = readList(cursor, decode, limit);
+    const records = readList({ cursor, keys: [], top: 0 }, decode, limit);
     cursor.peek();
     return cursor.at === body.length ? records : null;
   } catch {
@@ -38,7 +38,16 @@ export function streamAnswer<T>(body: string, decode: DecodeElement<T>, limit: n
   }
 }
 
-function readList<T>(cursor: JsonCursor, decode: DecodeElement<T>, limit: number): T[] {
+/** The text being read, and the keys met in each object still open, innermost last. */
+interface Reading {
+  readonly cursor: JsonCursor;
+  // kept at its longest and never shrunk, which costs more than it saves
+  readonly keys: string[];
+  top: number;
+}
+
+function readList<T>(reading: Reading, decode: DecodeElement<T>, limit: number): T[] {
+  const { cursor } = reading;
   if (cursor.peek() !== OPEN_BRACKET) throw new GiveUp();
   cursor.at++;
   const records: T[] = [];
@@ -49,7 +58,7 @@ function readList<T>(cursor: JsonCursor, decode: DecodeElement<T>, limit: number
   for (;;) {
     if (records.length < limit) {
       if (cursor.peek() !== OPEN_BRACE) throw new GiveUp();
-      const fields = new StreamFieldReader(cursor);
+      const fields = new StreamFieldReader(reading);
       records.push(decode(fields));
       fields.finish();
     } else {
@@ -145,13 +154,17 @@ function skipKey(cursor: JsonCursor): string {
 class StreamFieldReader implements FieldReader {
   private first = true;
   private ended = false;
-  private readonly met: string[] = [];
+  private readonly cursor: JsonCursor;
+  // where this object's keys start in the reading's keys
+  private readonly base: number;
   private passed: Map<string, number> | null = null;
   // where to go on after a value read from a kept place; -1 after one read in order
   private resume = -1;
 
-  constructor(private readonly cursor: JsonCursor) {
-    cursor.at++;
+  constructor(private readonly reading: Reading) {
+    this.cursor = reading.cursor;
+    this.base = reading.top;
+    this.cursor.at++;
   }
 
   integer(key: string): number | undefined {
@@ -190,7 +203,7 @@ class StreamFieldReader implements FieldReader {
   list<T>(key: string, decode: DecodeElement<T>, limit = Infinity): T[] {
     // missing and null fail alike
     if (this.seek(key) !== OPEN_BRACKET) throw new GiveUp();
-    return this.goOn(readList(this.cursor, decode, limit));
+    return this.goOn(readList(this.reading, decode, limit));
   }
 
   /** Moves past the keys nobody asked for and the closing brace. */
@@ -200,6 +213,7 @@ class StreamFieldReader implements FieldReader {
       if (this.wasMet(key)) throw new GiveUp();
       skipValue(this.cursor);
     }
+    this.reading.top = this.base;
   }
 
   /** Puts the cursor on the value of `key` and gives its first character, or MISSING. */
@@ -215,12 +229,12 @@ class StreamFieldReader implements FieldReader {
     while (this.nextMember()) {
       if (cursor.isPlainString(key)) {
         cursor.skipPlainString(key);
-        this.met.push(key);
+        this.meet(key);
         return this.valueStart();
       }
       const met = skipKey(cursor);
       if (this.wasMet(met)) throw new GiveUp();
-      this.met.push(met);
+      this.meet(met);
       if (met === key) return cursor.peek();
       (this.passed ??= new Map()).set(met, cursor.at);
       skipValue(cursor);
@@ -236,7 +250,13 @@ class StreamFieldReader implements FieldReader {
   }
 
   private wasMet(key: string): boolean {
-    return this.met.includes(key);
+    const { keys, top } = this.reading;
+    for (let index = this.base; index < top; index++) if (keys[index] === key) return true;
+    return false;
+  }
+
+  private meet(key: string): void {
+    this.reading.keys[this.reading.top++] = key;
   }
 
   /** Hands `value` back after moving on from a value read at a kept place. */
