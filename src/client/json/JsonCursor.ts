@@ -1,6 +1,6 @@
-// A position in a JSON text and the token readers both JSON readers share. Strings are read a run
-// at a time: the next quote, backslash and control character are found by native searches, and
-// the last search is kept, so a text without escapes is searched once, not once per string.
+// A position in a JSON text and the token readers of readJson. A string is found whole by native
+// searches for the next quote, backslash and control character, each kept until it is passed, so
+// a text without escapes is searched once, not once per string.
 import { JsonNumber } from './JsonNumber.ts';
 
 const QUOTE = 0x22;
@@ -28,11 +28,6 @@ const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
   r: '\r',
   t: '\t',
 };
-
-// Up to this many digits, the digits as a whole number and the power of ten that divides them are
-// both exact doubles, so one division rounds exactly as Number() does.
-const EXACT_DIGITS = 15;
-const POWERS_OF_TEN = Array.from({ length: EXACT_DIGITS + 1 }, (_, n) => 10 ** n);
 
 function isDigit(c: number): boolean {
   return c >= ZERO && c <= NINE;
@@ -67,9 +62,6 @@ export class JsonCursor {
   /** Set by scanNumber: where the literal starts and whether it has no '.', 'e' or 'E'. */
   numberStart = 0;
   numberIsInteger = true;
-  private mantissa = 0;
-  private digits = 0;
-  private fractionDigits = 0;
   private readonly backslash: NextMatch;
   private readonly control: NextMatch;
 
@@ -97,23 +89,6 @@ export class JsonCursor {
       if (c > 0x20 || (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09)) return c;
       this.at++;
     }
-  }
-
-  /** True when the next token is the string `word` holding no escape; nothing is read. */
-  isPlainString(word: string): boolean {
-    const { text, at } = this;
-    const length = word.length;
-    if (text.charCodeAt(at) !== QUOTE || text.charCodeAt(at + 1 + length) !== QUOTE) return false;
-    // a loop of character codes: startsWith at an offset into a long text is far slower
-    for (let index = 0; index < length; index++) {
-      if (text.charCodeAt(at + 1 + index) !== word.charCodeAt(index)) return false;
-    }
-    return true;
-  }
-
-  /** Moves past the string `word` that isPlainString found. */
-  skipPlainString(word: string): void {
-    this.at += word.length + 2;
   }
 
   readString(): string {
@@ -195,62 +170,34 @@ export class JsonCursor {
     const { text } = this;
     this.numberStart = this.at;
     this.numberIsInteger = true;
-    this.mantissa = 0;
-    this.digits = 0;
-    this.fractionDigits = 0;
     if (text.charCodeAt(this.at) === MINUS) this.at++;
-    if (text.charCodeAt(this.at) === ZERO) {
-      this.at++;
-      this.digits = 1;
-    } else {
-      this.scanDigits();
-    }
+    if (text.charCodeAt(this.at) === ZERO) this.at++;
+    else this.skipDigits();
     if (text.charCodeAt(this.at) === DOT) {
       this.numberIsInteger = false;
       this.at++;
-      const before = this.digits;
-      this.scanDigits();
-      this.fractionDigits = this.digits - before;
+      this.skipDigits();
     }
     const e = text.charCodeAt(this.at);
     if (e === LOWER_E || e === UPPER_E) {
       this.numberIsInteger = false;
-      // the exponent takes the literal off the exact path
-      this.digits = Infinity;
       this.at++;
       const sign = text.charCodeAt(this.at);
       if (sign === PLUS || sign === MINUS) this.at++;
-      if (!isDigit(text.charCodeAt(this.at))) this.fail('a digit');
-      do this.at++;
-      while (isDigit(text.charCodeAt(this.at)));
+      this.skipDigits();
     }
   }
 
-  private scanDigits(): void {
+  private skipDigits(): void {
     const { text } = this;
-    let c = text.charCodeAt(this.at);
-    if (!isDigit(c)) this.fail('a digit');
-    let mantissa = this.mantissa;
-    let digits = this.digits;
-    do {
-      mantissa = mantissa * 10 + (c - ZERO);
-      digits++;
-      c = text.charCodeAt(++this.at);
-    } while (isDigit(c));
-    this.mantissa = mantissa;
-    this.digits = digits;
+    if (!isDigit(text.charCodeAt(this.at))) this.fail('a digit');
+    do this.at++;
+    while (isDigit(text.charCodeAt(this.at)));
   }
 
   /** The literal of the number scanNumber last moved past. */
   numberLiteral(): string {
     return this.text.slice(this.numberStart, this.at);
-  }
-
-  /** The value of the number scanNumber last moved past, exactly as Number(literal) gives it. */
-  numberValue(): number {
-    if (this.digits > EXACT_DIGITS) return Number(this.numberLiteral());
-    const magnitude = this.mantissa / (POWERS_OF_TEN[this.fractionDigits] ?? NaN);
-    return this.text.charCodeAt(this.numberStart) === MINUS ? -magnitude : magnitude;
   }
 
   /** Reads the scalar that starts with the character `c`, or fails. */
@@ -270,15 +217,6 @@ export class JsonCursor {
     }
     this.skipWord('null');
     return null;
-  }
-
-  /** Moves past the scalar that starts with the character `c`, making nothing of it. */
-  skipScalar(c: number): void {
-    if (c === QUOTE) this.readString();
-    else if (c === MINUS || isDigit(c)) this.scanNumber();
-    else if (c === LOWER_T) this.skipWord('true');
-    else if (c === LOWER_F) this.skipWord('false');
-    else this.skipWord('null');
   }
 
   /** Moves past `word` (true, false or null), or fails. */

@@ -10,7 +10,7 @@ import {
 } from '../json/readJson.ts';
 import { RequestError } from '../transport/RequestError.ts';
 import type { GeoPoint } from './GeoPoint.ts';
-import { streamAnswer } from './streamAnswer.ts';
+import { decodeParsedAnswer } from './parsedAnswer.ts';
 
 export type DecodeElement<T> = (fields: FieldReader) => T;
 
@@ -80,7 +80,7 @@ function decodeObjects<T>(
  * Elements past the limit are not looked at.
  */
 export function decodeAnswer<T>(body: string, decode: DecodeElement<T>, limit = Infinity): T[] {
-  return streamAnswer(body, decode, limit) ?? decodeAnswerFromTree(body, decode, limit);
+  return decodeParsedAnswer(body, decode, limit) ?? decodeAnswerFromTree(body, decode, limit);
 }
 
 /**

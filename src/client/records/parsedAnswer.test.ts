@@ -9,7 +9,7 @@ import {
   decodeVehicleOnRoute,
 } from './Route.ts';
 import { decodeNearbyStop, decodeRouteStop, decodeStop, decodeStopGroupName } from './Stop.ts';
-import { streamAnswer } from './streamAnswer.ts';
+import { decodeParsedAnswer } from './parsedAnswer.ts';
 import { decodeTripPlan } from './TripPlan.ts';
 
 const DECODERS: [string, DecodeElement<unknown>, number][] = [
@@ -42,15 +42,15 @@ const EXPECTED_STOP = {
   polyline: '_p~iF\\a@',
 };
 
-describe('streamAnswer', () => {
+describe('decodeParsedAnswer', () => {
   describe.each(Object.entries(ANSWERS))('given %s', (_, answer) => {
     it.each(DECODERS)('a %s either gives up or agrees with the tree', (_, decode, limit) => {
       fc.assert(
         fc.property(answer, (body) => {
-          const streamed = streamAnswer(body, decode, limit);
+          const parsed = decodeParsedAnswer(body, decode, limit);
           const reference = fromTree(body, decode, limit);
-          if ('error' in reference) expect(streamed).toBeNull();
-          else if (streamed !== null) expect(streamed).toEqual(reference.records);
+          if ('error' in reference) expect(parsed).toBeNull();
+          else if (parsed !== null) expect(parsed).toEqual(reference.records);
         }),
       );
     });
@@ -70,14 +70,14 @@ describe('streamAnswer', () => {
       '\n\t"stop\\u005fid" :7 ,\r\n "stop_name":"Lantern \\u0053quare", "stop_direction" : "Lake View",\n"stop_latitude":12.5,"stop_longitude":77.25,"route_order":3,"polyline":"_p~iF\\\\a@"\n',
     ],
   ])('decodes %s without giving up', (_, members) => {
-    expect(streamAnswer(STOP(members), decodeRouteStop, Infinity)).toEqual([EXPECTED_STOP]);
+    expect(decodeParsedAnswer(STOP(members), decodeRouteStop, Infinity)).toEqual([EXPECTED_STOP]);
   });
 
   it('reads a nested list met before it is asked for, and skips buses past the third', () => {
     const bus = (n: number) => `{"vehicle_number": "B${String(n)}", "time_to_stop": ${String(n)}}`;
     const body = `[{"vehicles": [${[1, 2, 3].map(bus).join(',')}, {"vehicle_number": 4}],
       "route_destination_stop_name": "Lake View", "route_id": 9}]`;
-    const [route] = streamAnswer(body, decodeServingRoute, Infinity) ?? [];
+    const [route] = decodeParsedAnswer(body, decodeServingRoute, Infinity) ?? [];
     expect(route?.route_id).toBe(9);
     expect(route?.destination_label).toBe('to Lake View');
     expect(route?.vehicles.map((vehicle) => [vehicle.vehicle_number, vehicle.route])).toEqual([
@@ -88,24 +88,32 @@ describe('streamAnswer', () => {
   });
 
   it.each([
-    [
-      'a repeated key, whose last value counts',
-      STOP('"stop_description": "a", "stop_id": 1, "stop_id": 2'),
-    ],
-    ['a wrong type', STOP('"stop_description": "a", "stop_id": 1.5')],
+    ['a wrong type', STOP('"stop_description": "a", "stop_id": "1"')],
     ['a syntax fault', '[{"stop_description": "a"},'],
     ['a missing direction', STOP('"stop_id": 1')],
-  ])('gives %s to the tree reader', (_, body) => {
-    expect(streamAnswer(body, decodeStop, Infinity)).toBeNull();
+    ['a whole double written as an integer', STOP('"stop_description": "a", "stop_latitude": 13')],
+    ['an integer written with a point', STOP('"stop_description": "a", "stop_id": 13.0')],
+    ['an integer written with an exponent', STOP('"stop_description": "a", "stop_id": 1.5e1')],
+    [
+      'an escaped key beside a whole double',
+      STOP('"x": 1.0, "stop_description": "a", "stop\\u005fid": 1.5e1'),
+    ],
+  ])('leaves %s to the literal-keeping reader', (_, body) => {
+    expect(decodeParsedAnswer(body, decodeStop, Infinity)).toBeNull();
   });
 
-  it('leaves a repeated key to the tree, which keeps the last value', () => {
-    const body = STOP(
-      '"stop_description": "a", "stop_id": 1, "stop_description": "b", "stop_id": 2',
-    );
-    expect(decodeAnswer(body, decodeStop)).toMatchObject([
-      { stop_id: 2, direction_label: 'towards b' },
-    ]);
+  it.each([
+    ['an integer beside a whole double elsewhere', '"x": 2.0, "stop_id": 13', { stop_id: 13 }],
+    [
+      'a whole double beside a whole double elsewhere',
+      '"x": 1e0, "stop_latitude": 13.0, "stop_longitude": 7.7e1',
+      { location: { latitude: 13, longitude: 77 } },
+    ],
+    ['a repeated key, whose last value counts', '"stop_id": 1, "stop_id": 2', { stop_id: 2 }],
+  ])('decodes %s', (_, members, expected) => {
+    expect(
+      decodeParsedAnswer(STOP(`"stop_description": "a", ${members}`), decodeStop, Infinity),
+    ).toMatchObject([expected]);
   });
 
   it('reports a syntax fault anywhere before a wrong type earlier in the answer', () => {
