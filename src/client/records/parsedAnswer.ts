@@ -64,7 +64,8 @@ function decodeObjects<T>(
 }
 
 const searches = new Map<string, RegExp>();
-const EXPONENT = /[0-9][eE]/;
+// an exponent letter between a digit and a digit or sign, so route numbers such as 335E pass
+const EXPONENT = /[0-9][eE][-+0-9]/;
 
 function alternatives(keys: ReadonlySet<string>): string {
   return [...keys].map((key) => key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
