@@ -73,7 +73,7 @@ describe('decodeParsedAnswer', () => {
     expect(decodeParsedAnswer(STOP(members), decodeRouteStop, Infinity)).toEqual([EXPECTED_STOP]);
   });
 
-  it('reads a nested list met before it is asked for, and skips buses past the third', () => {
+  it('keeps the first three buses of a route listed before its other keys, each pointing back at it', () => {
     const bus = (n: number) => `{"vehicle_number": "B${String(n)}", "time_to_stop": ${String(n)}}`;
     const body = `[{"vehicles": [${[1, 2, 3].map(bus).join(',')}, {"vehicle_number": 4}],
       "route_destination_stop_name": "Lake View", "route_id": 9}]`;
