@@ -1,8 +1,10 @@
 // Decodes an answer from JSON.parse's native tree, which loses only how each number was written.
-// That is checked afterwards on the text itself: one native search for any key that was read as
-// an integer but holds a number with a point or exponent, or read as a double but holds one
-// without. At any doubt (a fault, a wrong type, an escaped key) it gives up, and the caller
-// decodes the answer again with the reader that keeps every literal and names the fault.
+// That is told from the text itself. Usually it holds no number written as a whole double (13.0,
+// 1.5e1): then every whole number was written as an integer, and a whole number read as a double
+// fails. Otherwise one pattern search afterwards looks for a key read as an integer holding a
+// point or exponent, or read as a double holding neither. At any doubt (a fault, a wrong type, an
+// escaped key) it gives up, and the caller decodes the answer again with the reader that keeps
+// every literal and names the fault.
 import type { GeoPoint } from './GeoPoint.ts';
 import type { DecodeElement, FieldReader } from './FieldReader.ts';
 
@@ -95,17 +97,15 @@ function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-/**
- * Whether the text may hold a number such as 13.0 or 1.5e1: true at the least doubt. Native
- * searches for a point and zeros or for an exponent letter say so far quicker than a pattern.
- */
+/** Whether the text may hold a number such as 13.0 or 1.5e1: true at the least doubt. */
 function hasWholeDoubleLiteral(body: string): boolean {
   for (let at = body.indexOf('.0'); at !== -1; at = body.indexOf('.0', at + 2)) {
     let end = at + 2;
     while (body.charCodeAt(end) === 0x30) end++;
     if (!isDigit(body.charCodeAt(end)) && isDigit(body.charCodeAt(at - 1))) return true;
   }
-  // keys and texts hold exponent letters everywhere, so a pattern beats a native search here
+  // a native search finds the rare '.0' quicker than a pattern; exponent letters are everywhere
+  // in keys and texts, so for them a pattern is quicker
   return EXPONENT.test(body);
 }
 
