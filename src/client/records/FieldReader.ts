@@ -10,8 +10,21 @@ import {
 } from '../json/readJson.ts';
 import { RequestError } from '../transport/RequestError.ts';
 import type { GeoPoint } from './GeoPoint.ts';
+import { decodeParsedAnswer } from './parsedAnswer.ts';
 
 export type DecodeElement<T> = (fields: FieldReader) => T;
+
+/** The fields of one object of an answer, each asked for once, by key. */
+export interface FieldReader {
+  integer(key: string): number | undefined;
+  double(key: string): number | undefined;
+  text(key: string): string | undefined;
+  truth(key: string): boolean | undefined;
+  /** A text the record cannot do without: missing or null fails too. */
+  requiredText(key: string): string;
+  point(latitudeKey: string, longitudeKey: string): GeoPoint | undefined;
+  list<T>(key: string, decode: DecodeElement<T>, limit?: number): T[];
+}
 
 function describeValue(value: JsonValue | undefined): string {
   if (value === undefined) return 'missing';
@@ -57,7 +70,7 @@ function decodeObjects<T>(
         `${elementWhere} must be a JSON object, but is ${describeValue(element)}`,
       );
     }
-    records.push(decode(new FieldReader(element, elementWhere)));
+    records.push(decode(new TreeFieldReader(element, elementWhere)));
   }
   return records;
 }
@@ -67,6 +80,18 @@ function decodeObjects<T>(
  * Elements past the limit are not looked at.
  */
 export function decodeAnswer<T>(body: string, decode: DecodeElement<T>, limit = Infinity): T[] {
+  return decodeParsedAnswer(body, decode, limit) ?? decodeAnswerFromTree(body, decode, limit);
+}
+
+/**
+ * The reference reading: the whole text first, then the records from the tree, so a syntax fault
+ * anywhere comes before a wrong type, and every message names where and what.
+ */
+export function decodeAnswerFromTree<T>(
+  body: string,
+  decode: DecodeElement<T>,
+  limit: number,
+): T[] {
   let value: JsonValue;
   try {
     value = readJson(body);
@@ -77,7 +102,7 @@ export function decodeAnswer<T>(body: string, decode: DecodeElement<T>, limit = 
   return decodeObjects(value, 'answer', decode, limit);
 }
 
-export class FieldReader {
+class TreeFieldReader implements FieldReader {
   constructor(
     private readonly object: JsonObject,
     private readonly where: string,
@@ -122,21 +147,18 @@ export class FieldReader {
     throw this.wrongType(key, 'true or false', value);
   }
 
-  /** A text the record cannot do without: missing or null fails too. */
   requiredText(key: string): string {
     const text = this.text(key);
     if (text === undefined) throw this.wrongType(key, 'a string', this.object.get(key));
     return text;
   }
 
-  /** A point from two double keys; absent unless both are present. */
   point(latitudeKey: string, longitudeKey: string): GeoPoint | undefined {
     const latitude = this.double(latitudeKey);
     const longitude = this.double(longitudeKey);
     return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
   }
 
-  /** A nested list of objects, which must be present; elements past `limit` are not looked at. */
   list<T>(key: string, decode: DecodeElement<T>, limit = Infinity): T[] {
     const value = this.value(key);
     if (value === undefined) throw this.wrongType(key, 'a JSON array', this.object.get(key));

@@ -58,6 +58,8 @@ export function decodeServingRoute(fields: FieldReader): Route {
   return route;
 }
 
+// Each record is one object literal: spreading a shared part costs more than the rest of decoding.
+
 /** A live bus of the route asked about; the caller knows the route. */
 export function decodeVehicleOnRoute(fields: FieldReader): Vehicle {
   return {
@@ -70,5 +72,11 @@ export function decodeVehicleOnRoute(fields: FieldReader): Vehicle {
 
 /** A bus heading for the stop asked about; only this answer says whether it carries a rack. */
 export function decodeVehicleApproachingStop(fields: FieldReader): Vehicle {
-  return { ...decodeVehicleOnRoute(fields), has_bicycle_rack: fields.truth('has_bicycle_rack') };
+  return {
+    vehicle_number: fields.text('vehicle_number'),
+    current_route_order: fields.integer('current_route_order'),
+    location: fields.point('current_latitude', 'current_longitude'),
+    time_to_stop: fields.integer('time_to_stop'),
+    has_bicycle_rack: fields.truth('has_bicycle_rack'),
+  };
 }

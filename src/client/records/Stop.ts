@@ -24,23 +24,32 @@ export interface RouteStop extends Stop {
   readonly polyline?: string;
 }
 
-function decodeStopWith(fields: FieldReader, directionKey: string): Stop {
-  return {
-    stop_id: fields.integer('stop_id'),
-    stop_name: fields.text('stop_name'),
-    direction_label: 'towards ' + fields.requiredText(directionKey),
-    location: fields.point('stop_latitude', 'stop_longitude'),
-  };
+// Each record is one object literal: spreading a shared part costs more than the rest of decoding.
+
+function directionLabel(fields: FieldReader, directionKey: string): string {
+  return 'towards ' + fields.requiredText(directionKey);
+}
+
+function stopLocation(fields: FieldReader): GeoPoint | undefined {
+  return fields.point('stop_latitude', 'stop_longitude');
 }
 
 /** A stop of the stop search, whose direction text is "stop_description". */
 export function decodeStop(fields: FieldReader): Stop {
-  return decodeStopWith(fields, 'stop_description');
+  return {
+    stop_id: fields.integer('stop_id'),
+    stop_name: fields.text('stop_name'),
+    direction_label: directionLabel(fields, 'stop_description'),
+    location: stopLocation(fields),
+  };
 }
 
 export function decodeNearbyStop(fields: FieldReader): NearbyStop {
   return {
-    ...decodeStopWith(fields, 'stop_direction'),
+    stop_id: fields.integer('stop_id'),
+    stop_name: fields.text('stop_name'),
+    direction_label: directionLabel(fields, 'stop_direction'),
+    location: stopLocation(fields),
     distance: fields.integer('distance'),
     popularity: fields.integer('popularity'),
   };
@@ -48,7 +57,10 @@ export function decodeNearbyStop(fields: FieldReader): NearbyStop {
 
 export function decodeRouteStop(fields: FieldReader): RouteStop {
   return {
-    ...decodeStopWith(fields, 'stop_direction'),
+    stop_id: fields.integer('stop_id'),
+    stop_name: fields.text('stop_name'),
+    direction_label: directionLabel(fields, 'stop_direction'),
+    location: stopLocation(fields),
     route_order: fields.integer('route_order'),
     polyline: fields.text('polyline'),
   };

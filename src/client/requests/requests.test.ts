@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NO_RESULT_MESSAGE, RequestError } from '../transport/RequestError.ts';
 import type { TransitApiClient } from '../transport/TransitApiClient.ts';
+import { ANSWERS, VALID_ANSWER } from './answerArbitraries.ts';
 import { fakeTransitApiClient, otherFailure } from './fakeTransitApiClient.ts';
 import { fetchRoutesOnSegment } from './fetchRoutesOnSegment.ts';
 import { fetchRouteStops } from './fetchRouteStops.ts';
@@ -107,25 +108,134 @@ const REQUESTS: [string, Run, string, [string, string][]][] = [
 
 const RUNS = REQUESTS.map(([name, run]) => [name, run] as const);
 
-// One element that every request decodes: the keys of all answers, each well typed.
-const VEHICLE = `{"vehicle_number": "KA-01", "current_route_order": 4, "current_latitude": 12.97,
-  "current_longitude": 77.59, "time_to_stop": 3, "has_bicycle_rack": false,
-  "route_number": "500D", "service_type": 1}`;
-const ELEMENT = `{"stop_id": 4711, "stop_name": "Lantern Square", "stop_description": "Centre",
-  "stop_direction": "Lake View", "stop_latitude": 13.0, "stop_longitude": 7.759e1,
-  "distance": 250, "popularity": 12, "route_order": 2, "polyline": "_p~iF~ps|U",
-  "route_id": 2045, "formatted_route_number": "2045", "route_number": "2045",
-  "route_description": "Lake View", "route_destination_stop_name": "Lake View",
-  "service_type": 0, "total_travel_time": 42,
-  "vehicles": [${[VEHICLE, VEHICLE, VEHICLE, VEHICLE].join(',')}],
-  "trip_segments": [{"origin_stop_id": 1, "destination_stop_id": 2, "origin_stop_name": "Depot",
-    "vehicles": [${VEHICLE}]}]}`;
-const VALID_ANSWER = `[${[ELEMENT, ELEMENT, ELEMENT, ELEMENT].join(',')}]`;
+type Element = Readonly<Record<string, unknown>>;
+type Fields = Readonly<Record<string, unknown>>;
 
-const KEYS = [...new Set(VALID_ANSWER.match(/\w+(?=":)/g))];
+const isInteger = (value: unknown) => Number.isSafeInteger(value) && !Object.is(value, -0);
+const isDouble = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown) => typeof value === 'string';
+const isLabel = (prefix: string) => (value: unknown) =>
+  typeof value === 'string' && value.startsWith(prefix);
+const isPoint = (value: unknown) =>
+  typeof value === 'object' &&
+  value !== null &&
+  Object.keys(value).sort().join() === 'latitude,longitude' &&
+  Object.values(value).every(isDouble);
 
-// Settles the request and checks that it gave records or failed with kind Other, nothing else.
-async function expectRecordsOrOther(request: Promise<unknown>): Promise<void> {
+// The type of every field of every record, wherever it is nested.
+const FIELD_TYPES: Readonly<Record<string, (value: unknown) => boolean>> = {
+  stop_id: isInteger,
+  stop_name: isText,
+  direction_label: isLabel('towards '),
+  location: isPoint,
+  distance: isInteger,
+  popularity: isInteger,
+  route_order: isInteger,
+  polyline: isText,
+  route_id: isInteger,
+  route_number: isText,
+  destination_label: isLabel('to '),
+  service_type: isInteger,
+  vehicles: Array.isArray,
+  vehicle_number: isText,
+  route: (value) => typeof value === 'object' && value !== null,
+  current_route_order: isInteger,
+  time_to_stop: isInteger,
+  has_bicycle_rack: (value) => typeof value === 'boolean',
+  origin_stop_id: isInteger,
+  destination_stop_id: isInteger,
+  origin_stop_name: isText,
+  total_travel_time: isInteger,
+  trip_segments: Array.isArray,
+};
+
+function expectWellTyped(record: unknown, seen = new Set<unknown>()): void {
+  if (seen.has(record) || typeof record !== 'object' || record === null) return;
+  seen.add(record);
+  for (const [field, value] of Object.entries(record)) {
+    if (value === undefined) continue;
+    const shown = typeof value === 'object' ? 'an object' : String(value);
+    expect(FIELD_TYPES[field]?.(value), `${field}: ${shown}`).toBe(true);
+    // records nest in lists and in a bus's route; a location is checked whole
+    if (Array.isArray(value)) for (const nested of value) expectWellTyped(nested, seen);
+    if (field === 'route') expectWellTyped(value, seen);
+  }
+}
+
+const list = (element: Element, key: string) => element[key] as readonly Element[];
+
+function expectServingRoute(route: Fields, element: Element): void {
+  expect(route.destination_label).toBe(`to ${String(element.route_destination_stop_name)}`);
+  const vehicles = route.vehicles as readonly Fields[];
+  expect(vehicles).toHaveLength(Math.min(3, list(element, 'vehicles').length));
+  for (const vehicle of vehicles) expect(vehicle.route).toBe(route);
+}
+
+// How each request's records stand to the elements they came from, and how many it keeps.
+const FROM_ELEMENTS: Readonly<
+  Record<string, { limit?: number; check: (record: Fields, element: Element) => void }>
+> = {
+  searchStopGroups: {
+    check: (name, element) => {
+      expect(name).toBe(element.stop_name);
+    },
+  },
+  searchStops: {
+    check: (stop, element) => {
+      expect(stop.direction_label).toBe(`towards ${String(element.stop_description)}`);
+    },
+  },
+  searchRoutes: {
+    check: (route, element) => {
+      expect(route.destination_label).toBe(`to ${String(element.route_description)}`);
+      expect(route.route_number).toBe(element.formatted_route_number ?? undefined);
+      expect(route.vehicles).toEqual([]);
+    },
+  },
+  fetchStopsNearby: {
+    check: (stop, element) => {
+      expect(stop.direction_label).toBe(`towards ${String(element.stop_direction)}`);
+    },
+  },
+  fetchRouteStops: {
+    check: (stop, element) => {
+      expect(stop.direction_label).toBe(`towards ${String(element.stop_direction)}`);
+    },
+  },
+  fetchStopArrivals: { check: expectServingRoute },
+  fetchRoutesOnSegment: { limit: 3, check: expectServingRoute },
+  fetchVehiclesOnRoute: {
+    check: (vehicle) => {
+      expect(vehicle.has_bicycle_rack).toBeUndefined();
+    },
+  },
+  fetchVehiclesApproachingStop: {
+    check: (vehicle, element) => {
+      expect(vehicle.has_bicycle_rack).toBe(element.has_bicycle_rack ?? undefined);
+    },
+  },
+  fetchTripPlans: {
+    check: (plan, element) => {
+      const segments = plan.trip_segments as readonly Fields[];
+      expect(segments).toHaveLength(list(element, 'trip_segments').length);
+      for (const segment of segments) {
+        for (const vehicle of segment.vehicles as readonly Fields[]) {
+          expect(vehicle.vehicle_number).toBeUndefined();
+          expect(vehicle.location).toBeUndefined();
+          expect((vehicle.route as Fields).vehicles).toEqual([]);
+        }
+      }
+    },
+  },
+};
+
+// Settles the request and checks that it failed with kind Other, or gave records of the right
+// types, each built from its element as its request says.
+async function expectRecordsOrOther(
+  name: string,
+  body: string,
+  request: Promise<unknown>,
+): Promise<void> {
   const settled = await request.then(
     (records) => ({ records }),
     (error: unknown) => ({ error }),
@@ -133,60 +243,20 @@ async function expectRecordsOrOther(request: Promise<unknown>): Promise<void> {
   if ('error' in settled) {
     expect(settled.error).toBeInstanceOf(RequestError);
     expect(settled.error).toMatchObject({ kind: 'Other' });
-  } else {
-    const { records } = settled;
-    const list: unknown = records instanceof Map ? [...records.values()][0] : records;
-    expect(Array.isArray(list)).toBe(true);
+    return;
   }
-}
-
-// Replaces (or, with undefined, drops) the node at a pre-order position of a JSON value.
-function replaceNode(value: unknown, position: number, replacement: unknown): unknown {
-  let remaining = position;
-  const visit = (node: unknown): unknown => {
-    if (remaining-- === 0) return replacement;
-    if (Array.isArray(node)) return node.map(visit);
-    if (node !== null && typeof node === 'object') {
-      return Object.fromEntries(Object.entries(node).map(([key, item]) => [key, visit(item)]));
-    }
-    return node;
-  };
-  return visit(value);
-}
-
-// Arrays of objects holding some of the answers' keys, each with a small JSON value or `inner`.
-function objectsWithKeys(inner: fc.Arbitrary<unknown>): fc.Arbitrary<unknown[]> {
-  const value = fc.oneof(fc.jsonValue({ maxDepth: 1 }), inner);
-  return fc.array(fc.dictionary(fc.constantFrom(...KEYS), value, { maxKeys: 8 }), {
-    maxLength: 4,
+  const { records } = settled;
+  const list: unknown = records instanceof Map ? [...records.values()][0] : records;
+  if (!Array.isArray(list)) throw new Error(`${name} gave no list`);
+  // a well-typed answer reads the same through JSON.parse, repeated keys included
+  const elements = JSON.parse(body) as readonly Element[];
+  const { limit = Infinity, check } = FROM_ELEMENTS[name.split(' ')[0] ?? ''] ?? {};
+  expect(list).toHaveLength(Math.min(limit, elements.length));
+  list.forEach((record: Fields, index) => {
+    expectWellTyped(record);
+    check?.(record, elements[index] ?? {});
   });
 }
-
-const CHARACTERS = Array.from('[]{}",:-.eE0123456789 nul\\');
-
-const answers = {
-  'any JSON text': fc.json({ stringUnit: 'binary' }),
-  'arrays of objects with the answers’ keys and any values': objectsWithKeys(
-    objectsWithKeys(objectsWithKeys(fc.constant([]))),
-  ).map((objects) => JSON.stringify(objects)),
-  'a valid answer with one node replaced or dropped': fc
-    .tuple(fc.nat(), fc.option(fc.jsonValue({ maxDepth: 2 }), { nil: undefined }))
-    .map(([position, replacement]) =>
-      JSON.stringify(replaceNode(JSON.parse(VALID_ANSWER), position % 200, replacement)),
-    ),
-  'a valid answer with characters deleted, inserted or replaced': fc
-    .array(fc.tuple(fc.nat(), fc.nat(2), fc.constantFrom(...CHARACTERS)), {
-      minLength: 1,
-      maxLength: 3,
-    })
-    .map((edits) =>
-      edits.reduce((text, [at, edit, character]) => {
-        const position = at % (text.length + 1);
-        const kept = edit === 1 ? position : position + 1;
-        return text.slice(0, position) + (edit === 0 ? '' : character) + text.slice(kept);
-      }, VALID_ANSWER),
-    ),
-};
 
 describe('every request', () => {
   it.each(REQUESTS)('%s calls get once with its path and query in order', async (...row) => {
@@ -235,10 +305,12 @@ describe('every request', () => {
     await expect(run(fakeTransitApiClient(VALID_ANSWER))).resolves.toBeDefined();
   });
 
-  describe.each(Object.entries(answers))('given %s', (_, answer) => {
-    it.each(RUNS)('%s gives records or fails with kind Other', async (_, run) => {
+  describe.each(Object.entries(ANSWERS))('given %s', (_, answer) => {
+    it.each(RUNS)('%s gives well-typed records or fails with kind Other', async (name, run) => {
       await fc.assert(
-        fc.asyncProperty(answer, (body) => expectRecordsOrOther(run(fakeTransitApiClient(body)))),
+        fc.asyncProperty(answer, (body) =>
+          expectRecordsOrOther(name, body, run(fakeTransitApiClient(body))),
+        ),
       );
     });
   });

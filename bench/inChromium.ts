@@ -1,0 +1,29 @@
+// Runs a browser-safe benchmark module in headless Chromium: esbuild bundles it for the browser
+// (no keepNames, as the app's own build), a blank page evaluates it and calls one of its exports,
+// which must resolve to the lines to print.
+import { build } from 'esbuild';
+import { launchChromium } from '../e2e/chromium.ts';
+
+const GLOBAL = 'benchModule';
+
+export async function linesFromChromium(entry: string, exportName: string): Promise<string[]> {
+  const bundle = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    globalName: GLOBAL,
+    logLevel: 'warning',
+  });
+  const code = bundle.outputFiles[0]?.text ?? '';
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const lines: unknown = await page.evaluate(`${code}\n;${GLOBAL}.${exportName}()`);
+    if (!Array.isArray(lines)) throw new Error(`${exportName} in Chromium gave no lines`);
+    return lines.map(String);
+  } finally {
+    await browser.close();
+  }
+}
