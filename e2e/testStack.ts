@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { readSettings } from '../server/settings.ts';
 import { startTavrin, type Tavrin } from '../server/startTavrin.ts';
+import { TEST_PAGES_ROOT } from './pages/vite.config.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -13,9 +14,18 @@ function morningInTheCity(): () => Date {
   return () => new Date(Date.now() + offset);
 }
 
-export function startTestStack(): Promise<Tavrin> {
+export interface TestStackOptions {
+  /** Serve the test-only pages (e2e/pages, built into .tmp/test-pages) instead of the app. */
+  readonly testPages?: boolean;
+}
+
+export function startTestStack(options: TestStackOptions = {}): Promise<Tavrin> {
   return startTavrin(
     { ...readSettings({}), port: 0, upstream: { kind: 'demo', demoPort: 0 } },
-    { root, log: () => undefined, demoNow: morningInTheCity() },
+    {
+      root: options.testPages ? TEST_PAGES_ROOT : root,
+      log: () => undefined,
+      demoNow: morningInTheCity(),
+    },
   );
 }

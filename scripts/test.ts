@@ -47,7 +47,16 @@ const checks = [
   run('format', 'npx', ['prettier', '--check', '.']),
 ];
 const [unitOk, unit] = vitest('unit tests', 'vitest.config.ts', 'unit-report.json');
-const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+const built =
+  run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) &&
+  run('build (test pages)', 'npx', [
+    'vite',
+    'build',
+    '--logLevel',
+    'warn',
+    '--config',
+    'e2e/pages/vite.config.ts',
+  ]);
 const [e2eOk, e2e] = built
   ? vitest('end-to-end tests', 'vitest.e2e.config.ts', 'e2e-report.json')
   : [false, { numPassedTests: 0, numFailedTests: 0 }];
