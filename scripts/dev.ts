@@ -5,6 +5,7 @@ import { createServer } from 'vite';
 import { APP_SERVER_SETTINGS, checkPortFree } from '../server/listening.ts';
 import { createRelayHandler, isRelayPath } from '../server/relay/createRelayHandler.ts';
 import { readSettings } from '../server/settings.ts';
+import { createSettingsRoute, mapStyleNote } from '../server/settingsAnswer.ts';
 import { startUpstream } from '../server/startUpstream.ts';
 import { reportStartFailure, serverLog, upstreamLine } from './startOutput.ts';
 
@@ -16,6 +17,7 @@ try {
   await checkPortFree(settings.port, settings.address, APP_SERVER_SETTINGS);
   const upstream = await startUpstream(settings, { root, log: serverLog });
   const relay = createRelayHandler({ client: upstream.client, log: serverLog });
+  const settingsRoute = createSettingsRoute(settings);
   const vite = await createServer({
     root,
     server: { host: settings.address, port: settings.port, strictPort: true },
@@ -25,6 +27,7 @@ try {
         configureServer(server) {
           server.middlewares.use((req, res, next) => {
             const url = new URL(req.url ?? '/', 'http://dev.invalid');
+            if (settingsRoute(req, res, url.pathname)) return;
             if (!isRelayPath(url.pathname)) {
               next();
               return;
@@ -42,6 +45,8 @@ try {
     throw failure;
   }
   console.log(upstreamLine(settings.upstream, upstream.demo?.url));
+  const note = mapStyleNote(settings);
+  if (note) console.log(note);
   vite.printUrls();
 
   const stop = () => {

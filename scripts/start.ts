@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import { APP_SERVER_SETTINGS, checkPortFree, DEMO_SERVICE_SETTINGS } from '../server/listening.ts';
 import { readSettings } from '../server/settings.ts';
+import { mapStyleNote } from '../server/settingsAnswer.ts';
 import { startTavrin } from '../server/startTavrin.ts';
 import { isBuildStale } from './buildFreshness.ts';
 import { networkLine, reportStartFailure, serverLog, upstreamLine } from './startOutput.ts';
@@ -26,6 +27,8 @@ try {
     log: serverLog,
   });
   console.log(upstreamLine(settings.upstream, tavrin.demo?.url));
+  const note = mapStyleNote(settings);
+  if (note) console.log(note);
   const network = networkLine(settings.address, tavrin.appUrl);
   if (network) console.log(network);
   console.log(`Open ${tavrin.appUrl}`);

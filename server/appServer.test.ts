@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from './appServer.ts';
+import { createSettingsRoute } from './settingsAnswer.ts';
 import { loadStaticFiles } from './staticFiles.ts';
 
 const INDEX = '<!doctype html><title>Tavrin</title>';
@@ -31,6 +32,11 @@ beforeAll(async () => {
       res.end('relayed');
       return Promise.resolve();
     },
+    settings: createSettingsRoute({
+      upstream: { kind: 'demo', demoPort: 8080 },
+      position: { kind: 'browser' },
+      mapStyle: null,
+    }),
     log: () => undefined,
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

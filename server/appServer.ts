@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { chooseCoding } from './acceptEncoding.ts';
 import { isRelayPath } from './relay/createRelayHandler.ts';
 import { setSecurityHeaders } from './securityHeaders.ts';
+import type { SettingsRoute } from './settingsAnswer.ts';
 import type { StaticFile, StaticFiles } from './staticFiles.ts';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
@@ -10,11 +11,12 @@ export type RequestHandler = (req: IncomingMessage, res: ServerResponse, url: UR
 export interface AppServerOptions {
   readonly files: StaticFiles;
   readonly relay: RequestHandler;
+  readonly settings: SettingsRoute;
   readonly log: (line: string) => void;
 }
 
 export function createAppServer(options: AppServerOptions): Server {
-  const { files, relay, log } = options;
+  const { files, relay, settings, log } = options;
   return createServer((req, res) => {
     setSecurityHeaders(res);
     let url: URL;
@@ -34,7 +36,7 @@ export function createAppServer(options: AppServerOptions): Server {
       return;
     }
     try {
-      serveStatic(files, req, res, url);
+      if (!settings(req, res, url.pathname)) serveStatic(files, req, res, url);
     } catch (failure) {
       fail(failure);
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEMO_CITY_CENTRE } from '../demo/city/generateDemoCity.ts';
 import { DEFAULT_API_TOKEN, readSettings } from './settings.ts';
 
 describe('readSettings', () => {
@@ -9,7 +10,7 @@ describe('readSettings', () => {
       upstream: { kind: 'demo', demoPort: 8080 },
       apiToken: DEFAULT_API_TOKEN,
       apiCertPath: null,
-      position: { kind: 'fixed', latitude: 12.9716, longitude: 77.5946 },
+      position: { kind: 'fixed', ...DEMO_CITY_CENTRE },
       mapStyle: null,
     });
   });
@@ -35,6 +36,23 @@ describe('readSettings', () => {
   });
 
   it.each([
+    ['browser', { kind: 'browser' }],
+    ['-90,180', { kind: 'fixed', latitude: -90, longitude: 180 }],
+    ['-33.8688,151.2093', { kind: 'fixed', latitude: -33.8688, longitude: 151.2093 }],
+  ])('TAVRIN_POSITION=%s is taken, with the demo or without', (text, position) => {
+    expect(readSettings({ TAVRIN_POSITION: text }).position).toEqual(position);
+    expect(
+      readSettings({ TAVRIN_POSITION: text, TAVRIN_API_HOST: 'api.example.org' }).position,
+    ).toEqual(position);
+  });
+
+  it('takes a map style address', () => {
+    expect(
+      readSettings({ TAVRIN_MAP_STYLE: 'https://tiles.example.org/style.json' }).mapStyle,
+    ).toBe('https://tiles.example.org/style.json');
+  });
+
+  it.each([
     ['TAVRIN_PORT', '70000', /TAVRIN_PORT must be a port number/],
     ['TAVRIN_PORT', '30a', /TAVRIN_PORT must be a port number/],
     ['TAVRIN_DEMO_PORT', '0', /TAVRIN_DEMO_PORT must be a port number/],
@@ -42,6 +60,12 @@ describe('readSettings', () => {
     ['TAVRIN_API_HOST', 'http://api.example.org/', /TAVRIN_API_HOST must be a host name/],
     ['TAVRIN_POSITION', 'here', /TAVRIN_POSITION must be "browser" or LAT,LNG/],
     ['TAVRIN_POSITION', '91,0', /TAVRIN_POSITION must be "browser" or LAT,LNG/],
+    ['TAVRIN_POSITION', '0,180.5', /TAVRIN_POSITION must be "browser" or LAT,LNG/],
+    ['TAVRIN_POSITION', '12.97', /TAVRIN_POSITION must be "browser" or LAT,LNG/],
+    ['TAVRIN_POSITION', '12.97,77.59,3', /TAVRIN_POSITION must be "browser" or LAT,LNG/],
+    ['TAVRIN_MAP_STYLE', 'tiles.example.org/style.json', /TAVRIN_MAP_STYLE must be an http/],
+    ['TAVRIN_MAP_STYLE', 'file:///etc/passwd', /TAVRIN_MAP_STYLE must be an http/],
+    ['TAVRIN_MAP_STYLE', '/map/style.json', /TAVRIN_MAP_STYLE must be an http/],
   ])('%s=%s stops the start with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

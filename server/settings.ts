@@ -1,6 +1,7 @@
 // Deployment settings of the app server, read once from the environment and checked, so a bad
 // value stops the start with a message that names it.
 import { isIP } from 'node:net';
+import { DEMO_CITY_CENTRE } from '../demo/city/generateDemoCity.ts';
 
 export const DEFAULT_API_TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 
@@ -19,6 +20,7 @@ export interface Settings {
   readonly apiToken: string;
   readonly apiCertPath: string | null;
   readonly position: PositionSource;
+  /** A MapLibre style address; null: the app server's own base map. */
   readonly mapStyle: string | null;
 }
 
@@ -27,11 +29,7 @@ export class SettingsError extends Error {
 }
 
 // A fixed point in the demo city, so the demo works on a desktop without a location sensor.
-export const DEMO_POSITION: PositionSource = {
-  kind: 'fixed',
-  latitude: 12.9716,
-  longitude: 77.5946,
-};
+export const DEMO_POSITION: PositionSource = { kind: 'fixed', ...DEMO_CITY_CENTRE };
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const value = (name: string): string | undefined => {
@@ -58,7 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       : upstream.kind === 'demo'
         ? DEMO_POSITION
         : { kind: 'browser' },
-    mapStyle: value('TAVRIN_MAP_STYLE') ?? null,
+    mapStyle: mapStyle(value('TAVRIN_MAP_STYLE')),
   };
 }
 
@@ -110,4 +108,20 @@ function positionSource(text: string): PositionSource {
     );
   }
   return { kind: 'fixed', latitude, longitude };
+}
+
+function mapStyle(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below with the other bad addresses
+  }
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw new SettingsError(
+      `TAVRIN_MAP_STYLE must be an http:// or https:// address of a map style, not "${text}"`,
+    );
+  }
+  return url.href;
 }

@@ -6,6 +6,7 @@ import { createAppServer } from './appServer.ts';
 import { APP_SERVER_SETTINGS, listen } from './listening.ts';
 import { createRelayHandler } from './relay/createRelayHandler.ts';
 import type { Settings } from './settings.ts';
+import { createSettingsRoute } from './settingsAnswer.ts';
 import { loadStaticFiles } from './staticFiles.ts';
 import { startUpstream, type UpstreamOptions } from './startUpstream.ts';
 
@@ -21,6 +22,7 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
   const server = createAppServer({
     files,
     relay: createRelayHandler({ client: upstream.client, log: options.log }),
+    settings: createSettingsRoute(settings),
     log: options.log,
   });
   try {
