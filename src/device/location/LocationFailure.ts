@@ -24,8 +24,8 @@ export function isLocationFailure(
   return failure instanceof LocationFailure && (code === undefined || failure.code === code);
 }
 
-export const CONNECTION_FAILED_MESSAGE = 'Unable to connect, please check your data connection';
-export const NO_LOCATION_MESSAGE = 'Unable to get current location';
+const CONNECTION_FAILED_MESSAGE = 'Unable to connect, please check your data connection';
+const NO_LOCATION_MESSAGE = 'Unable to get current location';
 
 /** The one message shown for a failed load, by the first rule that fits. */
 export function locationFailureMessage(failure: unknown): string {
