@@ -1,4 +1,4 @@
-import { encode } from '@mapbox/polyline';
+import polyline from '@mapbox/polyline';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodePolyline } from './decodePolyline.ts';
@@ -74,7 +74,7 @@ describe('decodePolyline', () => {
     fc.assert(
       fc.property(fc.array(fc.tuple(unit, unit), { maxLength: 30 }), (units) => {
         const coordinates = units.map(([lat, lng]) => [lat / 100_000, lng / 100_000] as const);
-        expect(decodePolyline(encode(coordinates))).toEqual(
+        expect(decodePolyline(polyline.encode(coordinates))).toEqual(
           coordinates.map(([latitude, longitude]) => ({ latitude, longitude })),
         );
       }),
