@@ -1,6 +1,8 @@
 // Polyline decoding against @mapbox/polyline's decoder on the same texts, measured in the same
-// rounds. Free of Node APIs: the same figures come from Node and from Chromium.
+// rounds, alone and with its pairs turned into the points the map takes. Free of Node APIs: the
+// same figures come from Node and from Chromium.
 import polyline from '@mapbox/polyline';
+import type { GeoPoint } from '../src/client/records/GeoPoint.ts';
 import { decodePolyline } from '../src/device/polyline/decodePolyline.ts';
 import { compareAlternately, ratioLines } from './compareAlternately.ts';
 
@@ -22,6 +24,9 @@ function walk(points: number, seed: number): [number, number][] {
   });
 }
 
+const toGeoPoints = (pairs: readonly [number, number][]): GeoPoint[] =>
+  pairs.map(([latitude, longitude]) => ({ latitude, longitude }));
+
 interface Input {
   readonly name: string;
   readonly texts: readonly string[];
@@ -30,10 +35,10 @@ interface Input {
 const inputs: readonly Input[] = [
   {
     // what a long route's answer carries: one short shape per stop
-    name: '2000 stop-to-stop shapes of 12 points',
-    texts: Array.from({ length: 2000 }, (_, index) => polyline.encode(walk(12, index + 1))),
+    name: '10000 stop-to-stop shapes of 12 points',
+    texts: Array.from({ length: 10_000 }, (_, index) => polyline.encode(walk(12, index + 1))),
   },
-  { name: 'one shape of 50000 points', texts: [polyline.encode(walk(50_000, 7))] },
+  { name: 'one shape of 200000 points', texts: [polyline.encode(walk(200_000, 7))] },
 ];
 
 /** The figures of every input, as lines ready to print. */
@@ -51,6 +56,13 @@ export async function polylineFigureLines(): Promise<string[]> {
           },
         },
         {
+          // what the map needs from it: points as records, not coordinate pairs
+          name: '@mapbox/polyline decode into GeoPoints',
+          run: () => {
+            for (const text of texts) decoded += toGeoPoints(polyline.decode(text)).length;
+          },
+        },
+        {
           name: 'decodePolyline',
           run: () => {
             for (const text of texts) decoded += decodePolyline(text).length;
@@ -60,7 +72,7 @@ export async function polylineFigureLines(): Promise<string[]> {
       ROUNDS,
     );
     // every round of both decoders must have given every point, or the figures time nothing
-    if (decoded !== points * 2 * (ROUNDS.warmUp + ROUNDS.timed))
+    if (decoded !== points * 3 * (ROUNDS.warmUp + ROUNDS.timed))
       throw new Error(`${name}: points lost`);
     const letters = texts.reduce((sum, text) => sum + text.length, 0);
     lines.push(

@@ -2,9 +2,25 @@
 import type { GeoPoint } from '../../client/records/GeoPoint.ts';
 
 const PRECISION = 100_000;
-// Chunk bits at or past 2^64 would fall out of a 64-bit register; dropping them keeps a hostile run
-// of continuation letters finite instead of growing to Infinity.
+const CHUNK_BITS = 0x1f;
+const MORE = 0x20;
+// Bits placed at or past 2^64 would fall out of a 64-bit register.
 const REGISTER_END = 2 ** 64;
+
+function endsInsideValue(index: number): RangeError {
+  return new RangeError(`index ${index} out of range: the polyline ends inside a value`);
+}
+
+// The value of the chunks from `start` to `end` with the bits past a 64-bit register dropped: only
+// a hostile run of continuation letters gets here, and without the cap it would grow to Infinity.
+function registerValue(text: string, start: number, end: number): number {
+  let result = 0;
+  let shift = 1;
+  for (let index = start; index < end && shift < REGISTER_END; index++, shift *= 32) {
+    result += ((text.charCodeAt(index) - 63) & CHUNK_BITS) * shift;
+  }
+  return result;
+}
 
 /**
  * The points of `text` in text order. Running values are integers, exact in a double below 2^53
@@ -14,29 +30,35 @@ const REGISTER_END = 2 ** 64;
  */
 export function decodePolyline(text: string): GeoPoint[] {
   const points: GeoPoint[] = [];
+  const end = text.length;
   let index = 0;
-
-  const readDelta = (): number => {
+  let latitude = 0;
+  let longitude = 0;
+  // one loop reads latitude and longitude deltas in turn: the values are read alike
+  let readingLatitude = true;
+  while (index < end) {
+    const start = index;
     let result = 0;
     let shift = 1;
     let chunk: number;
     do {
-      if (index >= text.length)
-        throw new RangeError(`index ${index} out of range: the polyline ends inside a value`);
+      // past the end charCodeAt gives NaN, which ends the loop and adds nothing (NaN & 0x1f is 0)
       chunk = text.charCodeAt(index++) - 63;
-      if (shift < REGISTER_END) result += (chunk & 0x1f) * shift;
+      result += (chunk & CHUNK_BITS) * shift;
       shift *= 32;
-    } while (chunk >= 0x20);
-    // zigzag: the lowest bit carries the sign
-    return result % 2 === 1 ? -(result + 1) / 2 : result / 2;
-  };
-
-  let latitude = 0;
-  let longitude = 0;
-  while (index < text.length) {
-    latitude += readDelta();
-    longitude += readDelta();
-    points.push({ latitude: latitude / PRECISION, longitude: longitude / PRECISION });
+    } while (chunk >= MORE);
+    if (Number.isNaN(chunk)) throw endsInsideValue(index - 1);
+    if (shift > REGISTER_END) result = registerValue(text, start, index);
+    // zigzag: the lowest bit carries the sign (`& 1` keeps it, as ToInt32 works modulo 2^32)
+    const delta = result & 1 ? -(result + 1) / 2 : result / 2;
+    if (readingLatitude) {
+      latitude += delta;
+    } else {
+      longitude += delta;
+      points.push({ latitude: latitude / PRECISION, longitude: longitude / PRECISION });
+    }
+    readingLatitude = !readingLatitude;
   }
+  if (!readingLatitude) throw endsInsideValue(index);
   return points;
 }
