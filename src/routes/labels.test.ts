@@ -26,6 +26,8 @@ describe('formatEtaList', () => {
       'due, 4 min, 11 min',
     ],
     [[bus({ time_to_stop: 9 }), bus({ time_to_stop: 2 })], '9 min, 2 min'],
+    [[bus({ time_to_stop: 3 }), bus({}), bus({ time_to_stop: 0 })], '3 min, due'],
+    [[bus({})], ''],
   ])('%j reads "%s"', (vehicles, text) => {
     expect(formatEtaList(vehicles)).toBe(text);
   });

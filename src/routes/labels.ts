@@ -12,9 +12,14 @@ export function formatEta(minutes: number | undefined): string {
   return minutes === 0 ? 'due' : `${String(minutes)} min`;
 }
 
-/** The arrival texts of several buses on one line, in the service's order. */
+/**
+ * The arrival texts of several buses on one line, in the service's order. A bus without minutes
+ * is left out rather than leaving an empty gap between two commas.
+ */
 export function formatEtaList(vehicles: readonly Vehicle[]): string {
-  return vehicles.map((vehicle) => formatEta(vehicle.time_to_stop)).join(', ');
+  return vehicles
+    .flatMap(({ time_to_stop }) => (time_to_stop === undefined ? [] : [formatEta(time_to_stop)]))
+    .join(', ');
 }
 
 /** A bus still at the route's first stop has not set off, whatever its minutes say. */
