@@ -27,7 +27,7 @@ export const MARKER_FILES = {
 
 export type MarkerKind = keyof typeof MARKER_FILES;
 
-/** Relative to the app's page, like every asset the app loads. */
+/** Relative: the browser resolves it against the app's page, whose address never changes. */
 export function markerAssetPath(folder: string, file: string): string {
   return `assets/markers/${folder}${file}`;
 }
