@@ -6,12 +6,15 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { ONBOARDING_PAGES } from '../src/app/onboardingPages.ts';
 import { PICTURE_DENSITIES, PICTURE_SIZE, pictureAtDensity } from '../src/app/onboardingPicture.ts';
+import { DENSITY_FOLDERS, markerAssetPath } from '../src/device/markers/markerAssets.ts';
 import { favicon, fullBleedIcon, roundedIcon, splash } from './artwork/icons.ts';
+import { markerArtwork } from './artwork/markers/markers.ts';
 import { findStops, planTrips, trackBuses } from './artwork/onboarding.ts';
 
 interface Output {
   readonly path: string;
   readonly svg: string;
+  /** Width in pixels; the height follows the drawing's proportions. */
   readonly size: number;
 }
 
@@ -28,9 +31,19 @@ const onboardingOutputs = ONBOARDING_PAGES.flatMap((page, index) =>
   })),
 );
 
+// Every marker in every density folder, each the same logical size.
+const markerOutputs = markerArtwork().flatMap((marker) =>
+  DENSITY_FOLDERS.map(({ folder, density }): Output => ({
+    path: markerAssetPath(folder, marker.file),
+    svg: marker.svg,
+    size: marker.width * density,
+  })),
+);
+
 const outputs: readonly Output[] = [
   { path: 'assets/splash.png', svg: splash(720), size: 720 },
   ...onboardingOutputs,
+  ...markerOutputs,
   { path: 'icons/icon-192.png', svg: roundedIcon(192), size: 192 },
   { path: 'icons/icon-512.png', svg: roundedIcon(512), size: 512 },
   { path: 'icons/icon-maskable-512.png', svg: fullBleedIcon(512, 0.6), size: 512 },
