@@ -1,8 +1,11 @@
 // Everything a change must pass, in order: types, lint, format, unit tests, build, end-to-end tests
-// in Chromium. It ends with one line that sums the unit and end-to-end tests for CI.
+// in Chromium (installed first where it is missing and we may). It ends with one line that sums the
+// unit and end-to-end tests for CI.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { findChromium } from '../e2e/chromium.ts';
+import { chromiumStep } from './chromiumStep.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const scratch = join(root, '.tmp');
@@ -15,10 +18,36 @@ interface VitestReport {
   numFailedTests: number;
 }
 
-function run(title: string, command: string, args: string[]): boolean {
+function run(title: string, command: string, args: readonly string[], extraEnv = {}): boolean {
   console.log(`\n── ${title}`);
-  const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    env: { ...env, ...extraEnv },
+    stdio: 'inherit',
+  });
   return result.status === 0;
+}
+
+function installedChromium(): string | null {
+  try {
+    return findChromium();
+  } catch {
+    return null;
+  }
+}
+
+// Runs the package manager at most once: after it, the browser is there or the run says so.
+function ensureChromium(): boolean {
+  let step = chromiumStep(installedChromium(), process.getuid?.() === 0);
+  if (step.action === 'install') {
+    for (const [command, ...args] of step.commands) {
+      const title = `browser: ${[command, ...args].join(' ')}`;
+      if (!run(title, command, args, { DEBIAN_FRONTEND: 'noninteractive' })) break;
+    }
+    step = chromiumStep(installedChromium(), false);
+  }
+  if (step.action === 'fail') console.log(step.message);
+  return step.action === 'use';
 }
 
 function vitest(title: string, config: string, report: string): [boolean, VitestReport] {
@@ -57,13 +86,14 @@ const built =
     '--config',
     'e2e/pages/vite.config.ts',
   ]);
-const [e2eOk, e2e] = built
+const browserReady = built && ensureChromium();
+const [e2eOk, e2e] = browserReady
   ? vitest('end-to-end tests', 'vitest.e2e.config.ts', 'e2e-report.json')
   : [false, { numPassedTests: 0, numFailedTests: 0 }];
 
 const passed = unit.numPassedTests + e2e.numPassedTests;
 const failed = unit.numFailedTests + e2e.numFailedTests;
-const allOk = checks.every(Boolean) && unitOk && built && e2eOk;
+const allOk = checks.every(Boolean) && unitOk && browserReady && e2eOk;
 if (!allOk) console.log('\nSome checks failed; see above.');
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(allOk && failed === 0 ? 0 : 1);

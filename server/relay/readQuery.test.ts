@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fakeTransitApiClient } from '../../src/client/requests/fakeTransitApiClient.ts';
+import { fakeTransitApiClient } from '../../testing/fakeTransitApiClient.ts';
 import { fetchRouteStops } from '../../src/client/requests/fetchRouteStops.ts';
 import { fetchRoutesOnSegment } from '../../src/client/requests/fetchRoutesOnSegment.ts';
 import { fetchStopArrivals } from '../../src/client/requests/fetchStopArrivals.ts';

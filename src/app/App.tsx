@@ -1,10 +1,8 @@
 // The app root: the navigation stack, every screen of it mounted, only the top one shown.
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { AboutDialog } from './AboutDialog.tsx';
-import { AppServicesContext, type AppServices } from './AppServices.ts';
+import { AppServicesContext, type AppServices, type PlatformServices } from './AppServices.ts';
 import { ScreenView } from './ScreenView.tsx';
-
-export type PlatformServices = Omit<AppServices, 'openAboutDialog'>;
 
 interface OpenAbout {
   readonly version: string;

@@ -1,6 +1,6 @@
-// The platform services, made once at start and handed down to every screen.
+// The services, made once at start (startPlatform.ts) and handed down to every screen.
 import { createContext, useContext } from 'react';
-import type { DebugLog } from '../client/transport/TransitApiClient.ts';
+import type { DebugLog, TransitApiClient } from '../client/transport/TransitApiClient.ts';
 import type { PreferenceStore } from '../storage/PreferenceStore.ts';
 import type { Navigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
@@ -9,13 +9,18 @@ export interface PackageInfo {
   readonly version: string;
 }
 
-export interface AppServices {
+// One field per platform service, each with its web adapter made in one line of startPlatform().
+export interface PlatformServices {
   readonly navigator: Navigator<Screen>;
+  readonly transit: TransitApiClient;
   readonly preferences: PreferenceStore;
   readonly readPackageInfo: () => Promise<PackageInfo>;
+  readonly log: DebugLog;
+}
+
+export interface AppServices extends PlatformServices {
   // Completes once the dialog is open; focus goes back to `opener` when it closes.
   readonly openAboutDialog: (opener: HTMLElement | null) => Promise<void>;
-  readonly log: DebugLog;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

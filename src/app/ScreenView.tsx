@@ -1,4 +1,5 @@
-// Draws one screen record.
+// Draws one screen record. Every kind of screen has its case here: a kind without a view stops
+// the build at the `never` below.
 import { HomeScreen } from './HomeScreen.tsx';
 import { OnboardingScreen } from './OnboardingScreen.tsx';
 import type { Screen } from './screens.ts';
@@ -12,5 +13,8 @@ export function ScreenView({ screen }: { screen: Screen }) {
       return <OnboardingScreen />;
     case 'home':
       return <HomeScreen initialTab={screen.tab} />;
+    default:
+      screen satisfies never;
+      return null;
   }
 }

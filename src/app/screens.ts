@@ -1,4 +1,5 @@
-// The screens of the app as plain records, so they can live in the browser history.
+// The screens of the app as plain records, so they can live in the browser history (the navigator's
+// type refuses a record holding a function or a Map).
 export type Screen =
   | { readonly kind: 'splash' }
   | { readonly kind: 'onboarding' }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNavigator, type HistoryPort } from './navigator.ts';
+import { createNavigator, type HistoryPort, type Navigator } from './navigator.ts';
 
 // The browser's history as a list of entries and a cursor; back() reports the entry it lands on,
 // at once or, like a real browser, later (on settle()).
@@ -173,5 +173,108 @@ describe('layers over the top screen', () => {
     expect(screens(navigator)).toEqual(['home', 'stop']);
     back();
     expect(screens(navigator)).toEqual(['home']);
+  });
+});
+
+describe('a screen hands a result to the screen beneath', () => {
+  // The promise's value, or PENDING when it has not resolved by the next macrotask.
+  const PENDING = Symbol('pending');
+  const outcome = <R>(promise: Promise<R>) =>
+    Promise.race([promise, new Promise((next) => setTimeout(next, 0, PENDING))]);
+
+  it.each([false, true])(
+    'popWith pops the screen and resolves with its result (history answers later: %s)',
+    async (deferred) => {
+      const browser = fakeHistory({ deferred });
+      const navigator = createNavigator('planner', browser.history, 's1');
+      browser.listen(navigator.onPopState);
+      const chosen = navigator.pushForResult<string>('search');
+      navigator.popWith('Lantern Square');
+      navigator.popWith('Depot');
+      browser.settle();
+      await expect(chosen).resolves.toBe('Lantern Square');
+      expect(screens(navigator)).toEqual(['planner']);
+      expect(browser.index).toBe(0);
+    },
+  );
+
+  it.each([
+    [
+      'Back',
+      (navigator: Navigator<string>) => {
+        navigator.back();
+      },
+    ],
+    [
+      'a replace',
+      (navigator: Navigator<string>) => {
+        navigator.replace('stop');
+      },
+    ],
+  ])('%s resolves with undefined', async (_way, leave) => {
+    const browser = fakeHistory();
+    const navigator = createNavigator('planner', browser.history, 's1');
+    browser.listen(navigator.onPopState);
+    const chosen = navigator.pushForResult<string>('search');
+    leave(navigator);
+    await expect(chosen).resolves.toBeUndefined();
+  });
+
+  it('a result goes to the screen it came from; a screen pushed over it does not resolve it', async () => {
+    const browser = fakeHistory();
+    const navigator = createNavigator('planner', browser.history, 's1');
+    browser.listen(navigator.onPopState);
+    const origin = navigator.pushForResult<string>('search');
+    const stop = navigator.pushForResult<string>('stop');
+    navigator.popWith('from the stop');
+    await expect(stop).resolves.toBe('from the stop');
+    expect(await outcome(origin)).toBe(PENDING);
+    navigator.popWith('Depot');
+    await expect(origin).resolves.toBe('Depot');
+  });
+
+  it('popWith leaves the last screen, and a screen under an open layer, where they are', async () => {
+    const browser = fakeHistory();
+    const navigator = createNavigator('planner', browser.history, 's1');
+    browser.listen(navigator.onPopState);
+    navigator.popWith('nothing beneath');
+    expect(browser.index).toBe(0);
+    const chosen = navigator.pushForResult<string>('search');
+    const menu = navigator.openLayer(() => undefined);
+    navigator.popWith('Depot');
+    expect(screens(navigator)).toEqual(['planner', 'search']);
+    menu.close();
+    navigator.popWith('Depot');
+    await expect(chosen).resolves.toBe('Depot');
+  });
+
+  it('a reload forgets the waiting screen: its entries are left alone and nothing resolves', async () => {
+    const browser = fakeHistory();
+    const before = createNavigator('planner', browser.history, 'before');
+    const chosen = before.pushForResult<string>('search');
+    const after = createNavigator('splash', browser.history, 'after');
+    browser.listen(after.onPopState);
+    after.popWith('Depot');
+    browser.history.back();
+    expect(screens(after)).toEqual(['splash']);
+    expect(await outcome(chosen)).toBe(PENDING);
+  });
+
+  it('screen records that would not survive history.state do not type-check', () => {
+    const history = fakeHistory().history;
+    type Plain = { kind: 'planner' } | { kind: 'search'; names: readonly string[]; hint?: string };
+    createNavigator<Plain>({ kind: 'planner' }, history, 's1');
+    // @ts-expect-error a callback cannot be stored in history.state
+    createNavigator<{ kind: 'search'; onSelected: (name: string) => void }>(
+      { kind: 'search', onSelected: () => undefined },
+      history,
+      's1',
+    );
+    // @ts-expect-error a Map loses its entries there
+    createNavigator<{ kind: 'stop'; seen: Map<number, string> }>(
+      { kind: 'stop', seen: new Map() },
+      history,
+      's1',
+    );
   });
 });

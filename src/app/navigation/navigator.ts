@@ -3,6 +3,10 @@
 // a reload) are not ours to interpret and leave the stack as it is.
 // An open menu or dialog is a layer over the top screen with a history entry of its own, so Back
 // closes it before it pops a screen; closed any other way, it takes its entry back out.
+// A screen hands a result to the one beneath through the navigator: the records stay plain data,
+// and the waiting promise lives here, in memory, for as long as this start of the app does.
+import type { PlainData } from './PlainData.ts';
+
 export interface StackEntry<S> {
   readonly key: number;
   readonly screen: S;
@@ -28,10 +32,15 @@ export interface Layer {
   readonly close: () => void;
 }
 
-export interface Navigator<S> {
+export interface Navigator<S extends PlainData<S>> {
   readonly subscribe: (listener: () => void) => () => void;
   readonly getSnapshot: () => readonly StackEntry<S>[];
   readonly push: (screen: S) => void;
+  // Resolves when the pushed screen leaves the stack: with what it handed to popWith, or with
+  // undefined when it left any other way (Back, a replace).
+  readonly pushForResult: <R>(screen: S) => Promise<R | undefined>;
+  // Pops the top screen, handing `result` to whoever pushed it for one; never pops the last one.
+  readonly popWith: (result: unknown) => void;
   readonly replace: (screen: S) => void;
   readonly back: () => void;
   readonly onPopState: (state: unknown) => void;
@@ -41,7 +50,7 @@ export interface Navigator<S> {
 
 const STATE_KEY = 'tavrin';
 
-export function createNavigator<S>(
+export function createNavigator<S extends PlainData<S>>(
   initial: S,
   history: HistoryPort,
   session: string,
@@ -54,9 +63,29 @@ export function createNavigator<S>(
     [STATE_KEY]: { session, depth, key: entry.key, screen: entry.screen } satisfies EntryState<S>,
   });
 
+  // By entry key: who waits for that screen's result.
+  const waiting = new Map<number, (result: unknown) => void>();
+  // The screen that popWith has sent the browser back from, with its result, until it is popped.
+  let popping: { readonly key: number; readonly result: unknown } | null = null;
+
   const set = (next: readonly StackEntry<S>[]) => {
+    const left = entries.filter((entry) => !next.includes(entry));
     entries = next;
     for (const listener of listeners) listener();
+    for (const { key } of left) {
+      const result = popping?.key === key ? popping.result : undefined;
+      if (popping?.key === key) popping = null;
+      const resolve = waiting.get(key);
+      waiting.delete(key);
+      resolve?.(result);
+    }
+  };
+
+  const push = (screen: S): StackEntry<S> => {
+    const entry = { key: nextKey++, screen };
+    history.pushState(stateOf(entries.length, entry), '');
+    set([...entries, entry]);
+    return entry;
   };
 
   const readState = (state: unknown): EntryState<S> | null => {
@@ -88,9 +117,21 @@ export function createNavigator<S>(
     },
     getSnapshot: () => entries,
     push(screen) {
-      const entry = { key: nextKey++, screen };
-      history.pushState(stateOf(entries.length, entry), '');
-      set([...entries, entry]);
+      push(screen);
+    },
+    pushForResult<R>(screen: S) {
+      return new Promise<R | undefined>((resolve) => {
+        const { key } = push(screen);
+        waiting.set(key, resolve as (result: unknown) => void);
+      });
+    },
+    popWith(result) {
+      const top = entries.at(-1);
+      // Back would close an open layer instead of the screen; a second call before the browser
+      // has popped would pop the screen beneath as well.
+      if (!top || entries.length < 2 || layerEntry === 'held' || popping?.key === top.key) return;
+      popping = { key: top.key, result };
+      history.back();
     },
     replace(screen) {
       const entry = { key: nextKey++, screen };

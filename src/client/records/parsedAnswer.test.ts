@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ANSWERS } from '../requests/answerArbitraries.ts';
+import { ANSWERS } from '../../../testing/answerArbitraries.ts';
 import { decodeAnswer, decodeAnswerFromTree, type DecodeElement } from './FieldReader.ts';
 import {
   decodeSearchedRoute,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Vehicle } from '../records/Route.ts';
 import type { RouteStop } from '../records/Stop.ts';
-import { fakeTransitApiClient, otherFailure } from './fakeTransitApiClient.ts';
+import { fakeTransitApiClient, otherFailure } from '../../../testing/fakeTransitApiClient.ts';
 import { fetchRouteStops } from './fetchRouteStops.ts';
 import { fetchVehiclesApproachingStop } from './fetchVehiclesApproachingStop.ts';
 import { fetchVehiclesOnRoute } from './fetchVehiclesOnRoute.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from '../records/Route.ts';
 import type { Stop } from '../records/Stop.ts';
-import { fakeTransitApiClient, otherFailure } from './fakeTransitApiClient.ts';
+import { fakeTransitApiClient, otherFailure } from '../../../testing/fakeTransitApiClient.ts';
 import { searchRoutes } from './searchRoutes.ts';
 import { searchStopGroups } from './searchStopGroups.ts';
 import { searchStops } from './searchStops.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Route, Vehicle } from '../records/Route.ts';
 import type { NearbyStop } from '../records/Stop.ts';
-import { fakeTransitApiClient, otherFailure } from './fakeTransitApiClient.ts';
+import { fakeTransitApiClient, otherFailure } from '../../../testing/fakeTransitApiClient.ts';
 import { fetchStopArrivals } from './fetchStopArrivals.ts';
 import { fetchStopsNearby } from './fetchStopsNearby.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from '../records/Route.ts';
-import { fakeTransitApiClient, otherFailure } from './fakeTransitApiClient.ts';
+import { fakeTransitApiClient, otherFailure } from '../../../testing/fakeTransitApiClient.ts';
 import { fetchRoutesOnSegment } from './fetchRoutesOnSegment.ts';
 import { fetchTripPlans } from './fetchTripPlans.ts';
 

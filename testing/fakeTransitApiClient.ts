@@ -1,7 +1,7 @@
 // Test double at the transport seam: answers every call with one outcome and records each call
 // as its path and its query entries in order.
 import { expect } from 'vitest';
-import type { TransitApiClient } from '../transport/TransitApiClient.ts';
+import type { TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
 
 export interface FakeTransitApiClient extends TransitApiClient {
   readonly calls: { readonly path: string; readonly query: [string, string][] }[];
