@@ -1,9 +1,12 @@
 // The services, made once at start (startPlatform.ts) and handed down to every screen.
 import { createContext, useContext } from 'react';
 import type { DebugLog, TransitApiClient } from '../client/transport/TransitApiClient.ts';
+import type { LocationService } from '../device/location/LocationService.ts';
+import type { MarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import type { PreferenceStore } from '../storage/PreferenceStore.ts';
 import type { Navigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
+import type { ServerSettings } from './serverSettings.ts';
 
 export interface PackageInfo {
   readonly version: string;
@@ -13,6 +16,10 @@ export interface PackageInfo {
 export interface PlatformServices {
   readonly navigator: Navigator<Screen>;
   readonly transit: TransitApiClient;
+  readonly location: LocationService;
+  readonly markerIcons: MarkerIconSet;
+  /** The base map's style addresses, once the app server has said them. */
+  readonly mapStyle: Promise<ServerSettings['mapStyle']>;
   readonly preferences: PreferenceStore;
   readonly readPackageInfo: () => Promise<PackageInfo>;
   readonly log: DebugLog;

@@ -1,12 +1,34 @@
 // The platform layer: every service the screens use, made once at start with its web adapter.
 // Models get them handed in; nothing else in the app creates one.
 import { RelayClient } from '../client/transport/RelayClient.ts';
+import { locationServiceFor } from '../device/location/locationServiceFor.ts';
+import { createMarkerIconSet } from '../device/markers/MarkerIconSet.ts';
+import { webMarkerPlatform } from '../device/markers/webMarkerPlatform.ts';
 import { webPreferenceStore } from '../storage/PreferenceStore.ts';
 import type { PlatformServices } from './AppServices.ts';
 import { createNavigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
+import { readServerSettings, type ServerSettings } from './serverSettings.ts';
+
+// Without the server's answer (offline, say) the device's own location and the app server's own
+// base map are the best guess; the start never waits for it, so the first screen paints at once.
+const UNANSWERED_SETTINGS: ServerSettings = {
+  position: 'browser',
+  mapStyle: {
+    light: new URL('/map/light.json', location.href).href,
+    dark: new URL('/map/dark.json', location.href).href,
+  },
+};
 
 export function startPlatform(): PlatformServices {
+  const log = (line: string) => {
+    console.debug(line);
+  };
+  const settings = readServerSettings(fetch).catch((failure: unknown) => {
+    log(String(failure));
+    return UNANSWERED_SETTINGS;
+  });
+  const location = settings.then((answer) => locationServiceFor(answer.position));
   const navigator = createNavigator<Screen>(
     { kind: 'splash' },
     history,
@@ -18,10 +40,13 @@ export function startPlatform(): PlatformServices {
   return {
     navigator,
     transit: new RelayClient(),
+    location: {
+      getCurrentLocation: () => location.then((service) => service.getCurrentLocation()),
+    },
+    markerIcons: createMarkerIconSet(webMarkerPlatform),
+    mapStyle: settings.then((answer) => answer.mapStyle),
     preferences: webPreferenceStore(() => localStorage),
     readPackageInfo: () => Promise.resolve({ version: __APP_VERSION__ }),
-    log: (line) => {
-      console.debug(line);
-    },
+    log,
   };
 }
