@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { chooseCoding } from './acceptEncoding.ts';
 import { isRelayPath } from './relay/createRelayHandler.ts';
-import { setSecurityHeaders } from './securityHeaders.ts';
+import { contentSecurityPolicy, setSecurityHeaders } from './securityHeaders.ts';
 import type { SettingsRoute } from './settingsAnswer.ts';
 import type { StaticFile, StaticFiles } from './staticFiles.ts';
 
@@ -13,12 +13,15 @@ export interface AppServerOptions {
   readonly relay: RequestHandler;
   readonly settings: SettingsRoute;
   readonly log: (line: string) => void;
+  /** Defaults to the policy of a deployment on the built-in base map. */
+  readonly contentSecurityPolicy?: string;
 }
 
 export function createAppServer(options: AppServerOptions): Server {
   const { files, relay, settings, log } = options;
+  const policy = options.contentSecurityPolicy ?? contentSecurityPolicy(null);
   return createServer((req, res) => {
-    setSecurityHeaders(res);
+    setSecurityHeaders(res, policy);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://app.invalid');

@@ -1,19 +1,27 @@
 // Headers every response of the app server carries, whatever its status.
 import type { ServerResponse } from 'node:http';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  // The history database runs SQLite compiled to WebAssembly; the map draws in a blob: worker.
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "img-src 'self' data: blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/**
+ * The content security policy of a deployment. A production base map (TAVRIN_MAP_STYLE) lives on
+ * its own server, so the map may fetch its style, tiles, glyphs and sprites from that origin.
+ */
+export function contentSecurityPolicy(mapStyle: string | null): string {
+  const mapOrigin = mapStyle === null ? '' : ` ${new URL(mapStyle).origin}`;
+  return [
+    "default-src 'self'",
+    // The history database runs SQLite compiled to WebAssembly; the map draws in a blob: worker.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    `connect-src 'self'${mapOrigin}`,
+    `img-src 'self' data: blob:${mapOrigin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
-export function setSecurityHeaders(res: ServerResponse): void {
-  res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+export function setSecurityHeaders(res: ServerResponse, policy: string): void {
+  res.setHeader('Content-Security-Policy', policy);
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'no-referrer');
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { DemoService } from '../demo/startDemoService.ts';
 import { createAppServer } from './appServer.ts';
+import { contentSecurityPolicy } from './securityHeaders.ts';
 import { APP_SERVER_SETTINGS, listen } from './listening.ts';
 import { createRelayHandler } from './relay/createRelayHandler.ts';
 import type { Settings } from './settings.ts';
@@ -24,6 +25,7 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
     relay: createRelayHandler({ client: upstream.client, log: options.log }),
     settings: createSettingsRoute(settings),
     log: options.log,
+    contentSecurityPolicy: contentSecurityPolicy(settings.mapStyle),
   });
   try {
     await listen(server, settings.port, settings.address, APP_SERVER_SETTINGS);
