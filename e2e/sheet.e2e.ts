@@ -20,6 +20,8 @@ const test = base.extend<{ stack: Tavrin }>({
 
 const SHOTS = resolve(import.meta.dirname, '../.tmp/screenshots');
 const THEMES = ['light', 'dark'] as const;
+const WHITE = 'rgb(255, 255, 255)';
+const BLACK = 'rgb(0, 0, 0)';
 
 interface Geometry {
   readonly bodyHeight: number;
@@ -249,7 +251,9 @@ test('the keyboard toggles and moves the sheet from its handle', async ({ stack,
     ['ArrowDown', 'rest', 'Expand list'],
   ] as const) {
     await page.keyboard.press(key);
-    await expectHeight(page, share);
+    // with reduced motion the sheet goes at once: no transition to wait for
+    const now = await geometry(page);
+    expect(Math.round(now.height)).toBe(Math.round((share === 'rest' ? 0.45 : 1) * now.bodyHeight));
     await expect
       .poll(() => page.getByRole('button', { name }).getAttribute('aria-expanded'))
       .toBe(String(share === 'full'));
@@ -311,6 +315,13 @@ for (const colorScheme of THEMES) {
     phone,
   }) => {
     const page = await openSheetPage(stack, phone, { colorScheme });
+    const colours = await page
+      .locator('.list-sheet-content')
+      .evaluate((content) => [
+        getComputedStyle(content.parentElement ?? content).backgroundColor,
+        getComputedStyle(content).borderTopColor,
+      ]);
+    expect(colours).toEqual(colorScheme === 'light' ? [WHITE, BLACK] : [BLACK, WHITE]);
     mkdirSync(SHOTS, { recursive: true });
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/sheet-${colorScheme}-rest.png` });

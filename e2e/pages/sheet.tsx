@@ -64,7 +64,8 @@ function SheetPage() {
       >
         Stops
       </header>
-      <main data-testid="body" style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+      {/* a plain stand-in for the map the sheet lies over, so its edges and shadow show */}
+      <main style={{ position: 'relative', flex: 1, overflow: 'hidden', background: '#c8d3cc' }}>
         <ListSheet
           ariaLabel="Stops Nearby"
           header={<h2 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>Stops Nearby</h2>}
