@@ -190,6 +190,18 @@ test('a touch drag on the list moves the sheet first, scrolls the list at full h
   await expectHeight(page, 'rest');
 });
 
+test('a list flicked at full height glides on after the finger lifts', async ({ stack, phone }) => {
+  const page = await openSheetPage(stack, phone);
+  await page.getByRole('button', { name: 'Expand list' }).tap();
+  await expectHeight(page, 'full');
+  const finger = await touch(page);
+  await finger.down(await centreOf(page, 'list'));
+  await finger.moveBy(-100, 3);
+  await finger.up();
+  await expect.poll(async () => (await geometry(page)).scrollTop).toBeGreaterThan(200);
+  await expectHeight(page, 'full');
+});
+
 test('a mouse drags the sheet by its header and handle, and a click on the handle toggles it', async ({
   stack,
   phone,

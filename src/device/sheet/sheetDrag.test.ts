@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   clampHeight,
   createVelocityTracker,
+  glideStep,
+  GLIDE_TIME_CONSTANT_MS,
   settleHeight,
   shareScroll,
   sheetStops,
@@ -117,5 +119,31 @@ describe('createVelocityTracker', () => {
     tracker.add(450, 400);
     tracker.add(500, 300);
     expect(tracker.velocity()).toBeCloseTo(2);
+  });
+});
+
+describe('glideStep', () => {
+  it('glides as far in many frames as in one, slowing to a stop', () => {
+    let velocity = 2;
+    let travelled = 0;
+    let frames = 0;
+    while (velocity !== 0 && frames < 1000) {
+      const step = glideStep(velocity, 16);
+      travelled += step.distance;
+      velocity = step.velocity;
+      frames++;
+    }
+    expect(frames).toBeLessThan(200);
+    expect(travelled).toBeCloseTo(glideStep(2, 16 * frames).distance, 6);
+    expect(travelled).toBeGreaterThan(0.95 * 2 * GLIDE_TIME_CONSTANT_MS);
+  });
+
+  it.each([
+    ['downwards', -1, 16, -1],
+    ['no time', 1, 0, 0],
+    ['a broken speed', NaN, 16, 0],
+    ['a broken time', 1, NaN, 0],
+  ])('%s', (_, velocity, elapsed, sign) => {
+    expect(Math.sign(glideStep(velocity, elapsed).distance)).toBe(sign);
   });
 });

@@ -59,6 +59,25 @@ export function shareScroll(
   return { height: Math.max(height + left, stops.rest), scrollTop: scrolled };
 }
 
+// A list let go while moving glides on, slowing like a phone's own lists: its speed decays with
+// this time constant and the glide ends below the stop speed.
+export const GLIDE_TIME_CONSTANT_MS = 325;
+export const GLIDE_STOP_SPEED = 0.05;
+
+// One frame of a glide: how far it goes in `elapsedMs` and the speed it is left with.
+export function glideStep(
+  velocity: number,
+  elapsedMs: number,
+): { distance: number; velocity: number } {
+  if (!Number.isFinite(velocity) || !(elapsedMs > 0)) return { distance: 0, velocity: 0 };
+  const decay = Math.exp(-elapsedMs / GLIDE_TIME_CONSTANT_MS);
+  const left = velocity * decay;
+  return {
+    distance: velocity * GLIDE_TIME_CONSTANT_MS * (1 - decay),
+    velocity: Math.abs(left) < GLIDE_STOP_SPEED ? 0 : left,
+  };
+}
+
 // The finger's speed upwards over its last moments, in px per ms; bounded to a few recent samples.
 export function createVelocityTracker(windowMs = 100) {
   const samples: { time: number; y: number }[] = [];

@@ -4,6 +4,7 @@
 import {
   clampHeight,
   createVelocityTracker,
+  glideStep,
   settleHeight,
   shareScroll,
   sheetStops,
@@ -55,6 +56,7 @@ export function attachSheetMover(
   let gesture: Gesture | null = null;
   let swallowClick = false;
   let wheelTimer: ReturnType<typeof setTimeout> | undefined;
+  let glideFrame = 0;
 
   function place(next: number, animate: boolean): void {
     height = next;
@@ -73,8 +75,30 @@ export function attachSheetMover(
 
   const maxScrollTop = () => content.scrollHeight - content.clientHeight;
 
+  function stopGlide(): void {
+    cancelAnimationFrame(glideFrame);
+    glideFrame = 0;
+  }
+
+  // Only the list glides; the sheet itself has already settled at full height.
+  function glide(velocity: number): void {
+    let scrollTop = content.scrollTop;
+    let last = performance.now();
+    const frame = (now: number) => {
+      const step = glideStep(velocity, now - last);
+      last = now;
+      velocity = step.velocity;
+      scrollTop = Math.min(Math.max(scrollTop + step.distance, 0), maxScrollTop());
+      content.scrollTop = scrollTop;
+      const atEnd = scrollTop <= 0 || scrollTop >= maxScrollTop();
+      glideFrame = velocity === 0 || atEnd ? 0 : requestAnimationFrame(frame);
+    };
+    glideFrame = requestAnimationFrame(frame);
+  }
+
   function onPointerDown(event: PointerEvent): void {
     swallowClick = false;
+    stopGlide();
     if (gesture || !event.isPrimary || event.button !== 0 || !(event.target instanceof Node))
       return;
     const onGrip = grip.contains(event.target);
@@ -126,7 +150,9 @@ export function attachSheetMover(
       // the release itself counts, so a finger that stopped before lifting is not a fling
       gesture.tracker.add(event.timeStamp, event.clientY);
       swallowClick = true;
-      settle(settleHeight(height, gesture.tracker.velocity(), stops));
+      const velocity = gesture.tracker.velocity();
+      settle(settleHeight(height, velocity, stops));
+      if (!gesture.onGrip && height >= stops.full) glide(velocity);
     }
     gesture = null;
   }
@@ -140,6 +166,7 @@ export function attachSheetMover(
   }
 
   function onWheel(event: WheelEvent): void {
+    stopGlide();
     if (event.ctrlKey) return; // a pinch zoom, not a scroll
     const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? content.clientHeight : 1;
     const delta = event.deltaY * unit;
@@ -189,6 +216,7 @@ export function attachSheetMover(
     },
     detach: () => {
       clearTimeout(wheelTimer);
+      stopGlide();
       resizes.disconnect();
       sheet.removeEventListener('pointerdown', onPointerDown);
       sheet.removeEventListener('pointermove', onPointerMove);
