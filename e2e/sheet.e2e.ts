@@ -102,7 +102,9 @@ async function touch(page: Page) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
       }
     },
-    async up() {
+    // lifted at once, a moving finger flings; held still a moment first, it just lets go
+    async up(hold: 'flick' | 'still' = 'flick') {
+      if (hold === 'still') await page.waitForTimeout(100);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
   };
@@ -135,8 +137,7 @@ test('the sheet rests on the lower 45% of the body, and a touch drag stops it at
   // a short drag held still before lifting falls back; a short quick flick goes all the way
   await finger.down(await centreOf(page, 'header'));
   await finger.moveBy(-80);
-  await page.waitForTimeout(250);
-  await finger.up();
+  await finger.up('still');
   await expectHeight(page, 'rest');
   await finger.down(await centreOf(page, 'header'));
   await finger.moveBy(-80, 2);
@@ -177,7 +178,7 @@ test('a touch drag on the list moves the sheet first, scrolls the list at full h
   await expectPosition(150, 0);
   await finger.moveBy(-(fullRaise - 150 + 120));
   await expectPosition(fullRaise, 120);
-  await finger.up();
+  await finger.up('still');
   await expectPosition(fullRaise, 120);
 
   // pulled down, the list returns to its top before the sheet comes down
@@ -186,7 +187,7 @@ test('a touch drag on the list moves the sheet first, scrolls the list at full h
   await expectPosition(fullRaise, 20);
   await finger.moveBy(320);
   await expectPosition(fullRaise - 300, 0);
-  await finger.up();
+  await finger.up('still');
   await expectHeight(page, 'rest');
 });
 
@@ -349,6 +350,10 @@ for (const colorScheme of THEMES) {
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/sheet-${colorScheme}-error.png` });
     await show(page, { rows: null, emptyText: null, errorText: null });
+    expect(await seriousViolations(page)).toEqual([]);
+    // rows that cannot be tapped still leave the list reachable, to scroll it from the keyboard
+    await show(page, { rows: 30, emptyText: null, errorText: null, plain: true });
+    await page.getByText('Stop 30').waitFor({ state: 'attached' });
     expect(await seriousViolations(page)).toEqual([]);
   });
 }

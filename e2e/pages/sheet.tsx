@@ -10,6 +10,8 @@ export interface SheetPageContent {
   readonly rows: number | null;
   readonly emptyText: string | null;
   readonly errorText: string | null;
+  /** Rows of plain text instead of buttons, as on a screen whose rows cannot be tapped. */
+  readonly plain?: boolean;
 }
 
 declare global {
@@ -20,6 +22,14 @@ declare global {
 
 const FIRST: SheetPageContent = { rows: 30, emptyText: 'No stops nearby', errorText: null };
 const taps: string[] = [];
+const ROW = {
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: 56,
+  padding: '0 16px',
+  textAlign: 'start',
+  fontSize: 16,
+} as const;
 
 function SheetPage() {
   const [content, setContent] = useState(FIRST);
@@ -29,25 +39,23 @@ function SheetPage() {
   const rows =
     content.rows === null
       ? null
-      : Array.from({ length: content.rows }, (_, index) => (
-          <button
-            key={index}
-            type="button"
-            onClick={() => taps.push(`Stop ${index + 1}`)}
-            style={{
-              display: 'block',
-              width: '100%',
-              minHeight: 56,
-              padding: '0 16px',
-              border: 'none',
-              background: 'none',
-              textAlign: 'start',
-              fontSize: 16,
-            }}
-          >
-            Stop {index + 1}
-          </button>
-        ));
+      : Array.from({ length: content.rows }, (_, index) => {
+          const name = `Stop ${index + 1}`;
+          return content.plain ? (
+            <div key={index} style={ROW}>
+              {name}
+            </div>
+          ) : (
+            <button
+              key={index}
+              type="button"
+              onClick={() => taps.push(name)}
+              style={{ ...ROW, width: '100%', border: 'none', background: 'none' }}
+            >
+              {name}
+            </button>
+          );
+        });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <header

@@ -1,9 +1,19 @@
 // The bottom sheet a map screen lays over its lower part, holding the screen's list: a grab handle,
 // the screen's header, then its rows, or a spinner or a message in their place.
-import { Children, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  Children,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { sheetContent } from './sheetContent.ts';
 import { attachSheetMover, type SheetMover } from './sheetMover.ts';
 import './ListSheet.css';
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 export interface ListSheetProps {
   /** What a screen reader calls the sheet, e.g. the screen's list: "Stops Nearby". */
@@ -35,6 +45,18 @@ export function ListSheet({ ariaLabel, header, rows, emptyText, errorText }: Lis
     };
   }, []);
 
+  const content = sheetContent({ rows, emptyText, errorText });
+  const showsRows = content.kind === 'rows' && content.rows.length > 0;
+
+  // Rows with nothing focusable in them leave a keyboard no way to scroll the list: then the list
+  // itself takes focus. Rows of buttons keep the list out of the tab order.
+  useLayoutEffect(() => {
+    const list = contentRef.current;
+    if (!list) return;
+    if (showsRows && list.querySelector(FOCUSABLE) === null) list.tabIndex = 0;
+    else list.removeAttribute('tabindex');
+  });
+
   function onHandleKey(event: KeyboardEvent): void {
     if (event.key === 'ArrowUp') mover.current?.expand();
     else if (event.key === 'ArrowDown') mover.current?.collapse();
@@ -42,7 +64,6 @@ export function ListSheet({ ariaLabel, header, rows, emptyText, errorText }: Lis
     event.preventDefault();
   }
 
-  const content = sheetContent({ rows, emptyText, errorText });
   return (
     <section ref={sheetRef} className="list-sheet" aria-label={ariaLabel}>
       <div ref={gripRef} className="list-sheet-grip">
@@ -64,7 +85,7 @@ export function ListSheet({ ariaLabel, header, rows, emptyText, errorText }: Lis
         {content.kind === 'loading' && (
           <div className="list-sheet-progress" role="progressbar" aria-label="Loading" />
         )}
-        {content.kind === 'rows' && content.rows.length > 0 && (
+        {content.kind === 'rows' && showsRows && (
           <ul className="list-sheet-rows" role="list">
             {Children.map(content.rows, (row) => (
               <li>{row}</li>

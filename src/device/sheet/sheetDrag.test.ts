@@ -119,6 +119,9 @@ describe('createVelocityTracker', () => {
     tracker.add(450, 400);
     tracker.add(500, 300);
     expect(tracker.velocity()).toBeCloseTo(2);
+    expect(tracker.velocity(530)).toBeCloseTo(2);
+    // rested before lifting: no fling
+    expect(tracker.velocity(560)).toBe(0);
   });
 });
 

@@ -79,6 +79,9 @@ export function glideStep(
 }
 
 // The finger's speed upwards over its last moments, in px per ms; bounded to a few recent samples.
+// A finger that has rested this long before lifting has stopped, however fast it came.
+export const STOPPED_AFTER_MS = 40;
+
 export function createVelocityTracker(windowMs = 100) {
   const samples: { time: number; y: number }[] = [];
   return {
@@ -87,10 +90,12 @@ export function createVelocityTracker(windowMs = 100) {
       while (samples.length > 2 && (samples[0]?.time ?? time) < time - windowMs) samples.shift();
       if (samples.length > 32) samples.shift();
     },
-    velocity(): number {
+    /** The speed at `time` (the release), or at the last sample. */
+    velocity(time?: number): number {
       const first = samples[0];
       const last = samples[samples.length - 1];
       if (!first || !last || last.time <= first.time) return 0;
+      if (time !== undefined && time - last.time > STOPPED_AFTER_MS) return 0;
       return (first.y - last.y) / (last.time - first.time);
     },
   };

@@ -147,10 +147,8 @@ export function attachSheetMover(
   function onPointerEnd(event: PointerEvent): void {
     if (!gesture || event.pointerId !== gesture.pointerId) return;
     if (gesture.dragging) {
-      // the release itself counts, so a finger that stopped before lifting is not a fling
-      gesture.tracker.add(event.timeStamp, event.clientY);
       swallowClick = true;
-      const velocity = gesture.tracker.velocity();
+      const velocity = gesture.tracker.velocity(event.timeStamp);
       settle(settleHeight(height, velocity, stops));
       if (!gesture.onGrip && height >= stops.full) glide(velocity);
     }
