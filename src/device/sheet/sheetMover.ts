@@ -104,6 +104,8 @@ export function attachSheetMover(
     const onGrip = grip.contains(event.target);
     // a mouse over the list selects and uses the scroll bar as usual; its wheel moves the sheet
     if (!onGrip && (event.pointerType === 'mouse' || !content.contains(event.target))) return;
+    // caught while settling, the sheet stops where it is seen rather than where it was going
+    if (sheet.classList.contains(SETTLING)) place(sheet.getBoundingClientRect().height, false);
     gesture = {
       pointerId: event.pointerId,
       onGrip,
