@@ -1,6 +1,7 @@
 // The app server: the built app with strict headers, and the relay to the operator's service.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { chooseCoding } from './acceptEncoding.ts';
+import { MAP_PREFIX } from './mapAssets.ts';
 import { isRelayPath } from './relay/createRelayHandler.ts';
 import { setSecurityHeaders } from './securityHeaders.ts';
 import type { StaticFile, StaticFiles } from './staticFiles.ts';
@@ -10,11 +11,13 @@ export type RequestHandler = (req: IncomingMessage, res: ServerResponse, url: UR
 export interface AppServerOptions {
   readonly files: StaticFiles;
   readonly relay: RequestHandler;
+  /** The demo city's base map under /map/; none when the maps come from elsewhere. */
+  readonly mapFiles?: StaticFiles;
   readonly log: (line: string) => void;
 }
 
 export function createAppServer(options: AppServerOptions): Server {
-  const { files, relay, log } = options;
+  const { files, relay, log, mapFiles = new Map() } = options;
   return createServer((req, res) => {
     setSecurityHeaders(res);
     let url: URL;
@@ -34,7 +37,7 @@ export function createAppServer(options: AppServerOptions): Server {
       return;
     }
     try {
-      serveStatic(files, req, res, url);
+      serveStatic(url.pathname.startsWith(MAP_PREFIX) ? mapFiles : files, req, res, url);
     } catch (failure) {
       fail(failure);
     }

@@ -1,9 +1,11 @@
 // The whole server side in one call: the upstream, the relay in front of it, and the app server.
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { DemoService } from '../demo/startDemoService.ts';
 import { createAppServer } from './appServer.ts';
 import { APP_SERVER_SETTINGS, listen } from './listening.ts';
+import { loadMapAssets } from './mapAssets.ts';
 import { createRelayHandler } from './relay/createRelayHandler.ts';
 import type { Settings } from './settings.ts';
 import { loadStaticFiles } from './staticFiles.ts';
@@ -18,12 +20,14 @@ export interface Tavrin {
 export async function startTavrin(settings: Settings, options: UpstreamOptions): Promise<Tavrin> {
   const files = await loadStaticFiles(join(options.root, 'dist'));
   const upstream = await startUpstream(settings, options);
-  const server = createAppServer({
-    files,
-    relay: createRelayHandler({ client: upstream.client, log: options.log }),
-    log: options.log,
-  });
+  let server: Server;
   try {
+    server = createAppServer({
+      files,
+      ...(upstream.demo && { mapFiles: await loadMapAssets(upstream.demo.city) }),
+      relay: createRelayHandler({ client: upstream.client, log: options.log }),
+      log: options.log,
+    });
     await listen(server, settings.port, settings.address, APP_SERVER_SETTINGS);
   } catch (failure) {
     await upstream.close();
