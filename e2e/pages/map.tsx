@@ -3,6 +3,7 @@
 import '@fontsource/public-sans/400.css';
 import './map.css';
 import { useSyncExternalStore } from 'react';
+import type { StyleSpecification } from 'maplibre-gl';
 import { createRoot } from 'react-dom/client';
 import { centerOn, fitPoints } from '../../src/device/map/cameraMoves.ts';
 import type { MapCore } from '../../src/device/map/MapCore.ts';
@@ -60,13 +61,13 @@ function toMarker(spec: MarkerSpec): MapMarker {
   };
 }
 
-const panelCount = Number(new URLSearchParams(location.search).get('stack') ?? '1');
+const panelCount = Math.max(1, Number(new URLSearchParams(location.search).get('stack') ?? '1'));
 const cores: MapCore[] = [];
 const controllers: MapController[] = [];
 const readyCalls: number[] = Array.from({ length: panelCount }, () => 0);
 const markerSets = Array.from({ length: panelCount }, () => new Map<string, MapMarker>());
 let lines: MapPolyline[] = [];
-let shown = panelCount;
+let shown = 1;
 // what the page shows changes only through mapPage, which then tells the view to render again
 let version = 0;
 const listeners = new Set<() => void>();
@@ -123,8 +124,8 @@ const mapPage = {
     }));
     redraw();
   },
-  centerOn(latitude: number, longitude: number) {
-    centerOn(controllers[top()] ?? null, { latitude, longitude });
+  centerOn(latitude: number, longitude: number, index = top()) {
+    centerOn(controllers[index] ?? null, { latitude, longitude });
   },
   fitPoints(points: readonly (readonly [number, number])[]) {
     fitPoints(
@@ -167,11 +168,32 @@ const mapPage = {
       ),
     ];
   },
-  /** The map's pixels as a data: URL, read after the last frame. */
-  pixels(index = top()) {
-    return map(index).getCanvas().toDataURL('image/png');
-  },
   hasMap: (index: number) => cores[index]?.map != null,
+  /** Shows the next panel over the top one, as pushing a screen does. */
+  push() {
+    shown = Math.min(panelCount, shown + 1);
+    redraw();
+  },
+  // no style at all while a new one loads
+  styleName: (index = top()) => (map(index).getStyle() as StyleSpecification | undefined)?.name,
+  liveMaps: () => cores.filter((core) => core.map !== null).length,
+  /** Where a place is on the screen, in CSS pixels from the page's top left. */
+  screenPoint(latitude: number, longitude: number) {
+    const { x, y } = map().project([longitude, latitude]);
+    const box = map().getContainer().getBoundingClientRect();
+    return { x: box.left + x, y: box.top + y };
+  },
+  /** The colour the map shows at a place, as [red, green, blue]. */
+  colourAt(latitude: number, longitude: number) {
+    const canvas = map().getCanvas();
+    const { x, y } = map().project([longitude, latitude]);
+    const scale = canvas.width / canvas.clientWidth;
+    const copy = new OffscreenCanvas(canvas.width, canvas.height);
+    const context = copy.getContext('2d');
+    context?.drawImage(canvas, 0, 0);
+    const data = context?.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+    return data ? [data[0], data[1], data[2]] : [];
+  },
   /** Pops the top panel, as Back pops a screen: the one below shows again. */
   back() {
     shown = Math.max(1, shown - 1);
