@@ -79,7 +79,8 @@ export function iconOffsetExpression(features: readonly PointFeature[]): Express
 export function infoWindowOffset(marker: MapMarker): [number, number] {
   const [x, y] = marker.anchor;
   const { width, height } = iconSize(marker.icon);
-  return [(0.5 - x) * width, -y * height];
+  // the window's tip at the icon's top centre, (0.5, 0), measured from the anchor point
+  return [(0.5 - x) * width, (0 - y) * height];
 }
 
 export function markerFeature(marker: MapMarker): PointFeature {
