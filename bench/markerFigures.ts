@@ -8,7 +8,7 @@ import { MARKERS } from '../src/device/map/overlayLayers.ts';
 import { compareAlternately, ratioLines, type Contender } from './compareAlternately.ts';
 
 const COUNT = 300;
-const ROUNDS = { warmUp: 5, timed: 30 };
+const ROUNDS = { warmUp: 10, timed: 60 };
 const BLANK_STYLE = `data:application/json,${encodeURIComponent(
   JSON.stringify({
     version: 8,
