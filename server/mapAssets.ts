@@ -13,7 +13,7 @@ const FONT_FILE = '@fontsource/public-sans/files/public-sans-latin-400-normal.wo
 
 export async function loadMapAssets(city: DemoCity): Promise<StaticFiles> {
   const font = await readFile(createRequire(import.meta.url).resolve(FONT_FILE));
-  const json = (value: unknown) => Buffer.from(JSON.stringify(value));
+  const json = (value: unknown) => Buffer.from(JSON.stringify(value, roundCoordinates));
   return new Map(
     (
       [
@@ -24,4 +24,9 @@ export async function loadMapAssets(city: DemoCity): Promise<StaticFiles> {
       ] as const
     ).map(([path, body]) => [path, prepareStaticFile(path, body)]),
   );
+}
+
+// Six decimals of a degree are about 0.1 m: finer digits only make the file larger.
+function roundCoordinates(_key: string, value: unknown): unknown {
+  return typeof value === 'number' ? Math.round(value * 1e6) / 1e6 : value;
 }
