@@ -189,6 +189,19 @@ describe('map panel', () => {
     }
   });
 
+  it('the my-location button asks the app where the rider is, shows the dot there and goes to it', async () => {
+    const page = await openMap();
+    expect(await renderedLayers(page)).not.toContain('tavrin-position');
+    await page.getByRole('button', { name: 'My location' }).click();
+    await page.waitForFunction(
+      () => !window.mapPage.camera().latitude.toFixed(3).startsWith('12.97'),
+    );
+    await idle(page);
+    const camera = await page.evaluate(() => window.mapPage.camera());
+    expect(close(camera.latitude, 12.99) && close(camera.longitude, 77.62)).toBe(true);
+    expect(await renderedLayers(page)).toContain('tavrin-position');
+  });
+
   it('shows street names at street zoom only', async () => {
     const page = await openMap();
     expect(await renderedLayers(page)).not.toContain('street-names');

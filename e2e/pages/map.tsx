@@ -67,6 +67,8 @@ const controllers: MapController[] = [];
 const readyCalls: number[] = Array.from({ length: panelCount }, () => 0);
 const markerSets = Array.from({ length: panelCount }, () => new Map<string, MapMarker>());
 let lines: MapPolyline[] = [];
+// where the location service puts the rider when the my-location button is pressed
+const riderAt = { latitude: 12.99, longitude: 77.62 };
 let shown = 1;
 // what the page shows changes only through mapPage, which then tells the view to render again
 let version = 0;
@@ -94,6 +96,7 @@ function Page() {
         polylines={lines}
         styles={STYLES}
         inspect={(core) => (cores[index] = core)}
+        locateMe={() => Promise.resolve(riderAt)}
         readablePixels
       />
     </div>
