@@ -303,6 +303,12 @@ describe('stacked map panels', () => {
         const camera = await page.evaluate(() => window.mapPage.camera());
         const [lat, lng] = index === 18 ? [13.0, 77.62] : placeOf(index);
         expect(close(camera.latitude, lat) && close(camera.longitude, lng)).toBe(true);
+        // the canvas has drawn the base map: an undrawn one reads as transparent black
+        const land = await page.evaluate(([a, b]) => window.mapPage.colourAt(a, b), [
+          lat - 0.002,
+          lng + 0.001,
+        ] as const);
+        expect(land).not.toEqual([0, 0, 0]);
       }
       expect(await page.evaluate(() => window.mapPage.readyCalls)).toEqual(Array(count).fill(1));
     },
