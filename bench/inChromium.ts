@@ -1,14 +1,19 @@
 // Runs a browser-safe benchmark module in headless Chromium: esbuild bundles it for the browser
 // (no keepNames, as the app's own build), a blank page evaluates it and calls one of its exports,
 // which must resolve to the lines to print.
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { launchChromium } from '../e2e/chromium.ts';
 
 const GLOBAL = 'benchModule';
 
-export async function linesFromChromium(entry: string, exportName: string): Promise<string[]> {
+export async function linesFromChromium(
+  entry: string,
+  exportName: string,
+  plugins: Plugin[] = [],
+): Promise<string[]> {
   const bundle = await build({
     entryPoints: [entry],
+    plugins,
     bundle: true,
     write: false,
     platform: 'browser',

@@ -1,6 +1,7 @@
 // The app server: the built app with strict headers, and the relay to the operator's service.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { chooseCoding } from './acceptEncoding.ts';
+import { MAP_PREFIX } from './mapAssets.ts';
 import { isRelayPath } from './relay/createRelayHandler.ts';
 import { contentSecurityPolicy, setSecurityHeaders } from './securityHeaders.ts';
 import type { SettingsRoute } from './settingsAnswer.ts';
@@ -12,13 +13,15 @@ export interface AppServerOptions {
   readonly files: StaticFiles;
   readonly relay: RequestHandler;
   readonly settings: SettingsRoute;
+  /** The demo city's base map under /map/; none when the maps come from elsewhere. */
+  readonly mapFiles?: StaticFiles;
   readonly log: (line: string) => void;
   /** Defaults to the policy of a deployment on the built-in base map. */
   readonly contentSecurityPolicy?: string;
 }
 
 export function createAppServer(options: AppServerOptions): Server {
-  const { files, relay, settings, log } = options;
+  const { files, relay, settings, log, mapFiles = new Map() } = options;
   const policy = options.contentSecurityPolicy ?? contentSecurityPolicy(null);
   return createServer((req, res) => {
     setSecurityHeaders(res, policy);
@@ -39,7 +42,8 @@ export function createAppServer(options: AppServerOptions): Server {
       return;
     }
     try {
-      if (!settings(req, res, url.pathname)) serveStatic(files, req, res, url);
+      if (settings(req, res, url.pathname)) return;
+      serveStatic(url.pathname.startsWith(MAP_PREFIX) ? mapFiles : files, req, res, url);
     } catch (failure) {
       fail(failure);
     }

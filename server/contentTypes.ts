@@ -7,6 +7,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.geojson': 'application/geo+json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
@@ -25,7 +26,7 @@ export function contentTypeOf(path: string): string {
 }
 
 export function isCompressible(contentType: string): boolean {
-  return /^(text\/|application\/(json|manifest\+json|javascript|wasm)|image\/svg\+xml)/.test(
+  return /^(text\/|application\/(json|geo\+json|manifest\+json|javascript|wasm)|image\/svg\+xml)/.test(
     contentType,
   );
 }

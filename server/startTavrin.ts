@@ -1,10 +1,12 @@
 // The whole server side in one call: the upstream, the relay in front of it, and the app server.
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { DemoService } from '../demo/startDemoService.ts';
 import { createAppServer } from './appServer.ts';
 import { contentSecurityPolicy } from './securityHeaders.ts';
 import { APP_SERVER_SETTINGS, listen } from './listening.ts';
+import { loadMapAssets } from './mapAssets.ts';
 import { createRelayHandler } from './relay/createRelayHandler.ts';
 import type { Settings } from './settings.ts';
 import { createSettingsRoute } from './settingsAnswer.ts';
@@ -20,14 +22,16 @@ export interface Tavrin {
 export async function startTavrin(settings: Settings, options: UpstreamOptions): Promise<Tavrin> {
   const files = await loadStaticFiles(join(options.root, 'dist'));
   const upstream = await startUpstream(settings, options);
-  const server = createAppServer({
-    files,
-    relay: createRelayHandler({ client: upstream.client, log: options.log }),
-    settings: createSettingsRoute(settings),
-    log: options.log,
-    contentSecurityPolicy: contentSecurityPolicy(settings.mapStyle),
-  });
+  let server: Server;
   try {
+    server = createAppServer({
+      files,
+      ...(upstream.demo && { mapFiles: await loadMapAssets(upstream.demo.city) }),
+      relay: createRelayHandler({ client: upstream.client, log: options.log }),
+      settings: createSettingsRoute(settings),
+      log: options.log,
+      contentSecurityPolicy: contentSecurityPolicy(settings.mapStyle),
+    });
     await listen(server, settings.port, settings.address, APP_SERVER_SETTINGS);
   } catch (failure) {
     await upstream.close();

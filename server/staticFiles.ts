@@ -37,12 +37,13 @@ export async function loadStaticFiles(distDir: string): Promise<StaticFiles> {
     if (!entry.isFile() || entry.name.endsWith('.map')) continue;
     const fullPath = join(entry.parentPath, entry.name);
     const urlPath = '/' + relative(distDir, fullPath).split(sep).join('/');
-    files.set(urlPath, prepare(urlPath, await readFile(fullPath)));
+    files.set(urlPath, prepareStaticFile(urlPath, await readFile(fullPath)));
   }
   return files;
 }
 
-function prepare(urlPath: string, identity: Buffer): StaticFile {
+/** A file's representations and headers, for files made in memory as well as read from the build. */
+export function prepareStaticFile(urlPath: string, identity: Buffer): StaticFile {
   const contentType = contentTypeOf(urlPath);
   const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 22);
   const codings = new Map<Coding, Representation>([

@@ -1,0 +1,215 @@
+// One map panel (or, with ?stack=N, N panels stacked like screens, only the top one shown),
+// driven by end-to-end tests through `window.mapPage`.
+import '@fontsource/public-sans/400.css';
+import './map.css';
+import { useSyncExternalStore } from 'react';
+import type { StyleSpecification } from 'maplibre-gl';
+import { createRoot } from 'react-dom/client';
+import { centerOn, fitPoints } from '../../src/device/map/cameraMoves.ts';
+import type { MapCore } from '../../src/device/map/MapCore.ts';
+import { MARKERS } from '../../src/device/map/overlayLayers.ts';
+import { MapPanel } from '../../src/device/map/MapPanel.tsx';
+import {
+  BOTTOM_CENTRE,
+  CENTRE,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+} from '../../src/device/map/mapTypes.ts';
+import type { MarkerIcon } from '../../src/device/markers/MarkerIcon.ts';
+
+const STYLES = { light: '/map/light.json', dark: '/map/dark.json' };
+
+/** What a test passes for a marker: plain values, as they cross from Node. */
+export interface MarkerSpec {
+  readonly id: string;
+  readonly at: readonly [number, number];
+  readonly kind?: 'stop' | 'bus';
+  readonly title?: string;
+  readonly snippet?: string;
+}
+
+// A stop pin (anchored at its foot) and a bus disc (anchored at its centre), drawn at twice the
+// logical size, as the app's own icons come in several densities.
+async function drawIcon(kind: 'stop' | 'bus'): Promise<MarkerIcon> {
+  const canvas = new OffscreenCanvas(48, kind === 'stop' ? 64 : 48);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.fillStyle = kind === 'stop' ? '#d81b60' : '#2e7d32';
+  context.beginPath();
+  if (kind === 'stop') {
+    context.arc(24, 22, 20, Math.PI, 0);
+    context.lineTo(24, 64);
+  } else {
+    context.arc(24, 24, 22, 0, 2 * Math.PI);
+  }
+  context.fill();
+  return { name: `${kind}_marker.png`, image: await createImageBitmap(canvas), pixelRatio: 2 };
+}
+
+const icons = { stop: await drawIcon('stop'), bus: await drawIcon('bus') };
+
+function toMarker(spec: MarkerSpec): MapMarker {
+  const kind = spec.kind ?? 'stop';
+  return {
+    id: spec.id,
+    position: { latitude: spec.at[0], longitude: spec.at[1] },
+    icon: icons[kind],
+    anchor: kind === 'bus' ? CENTRE : BOTTOM_CENTRE,
+    title: spec.title ?? spec.id,
+    snippet: spec.snippet ?? '',
+  };
+}
+
+const panelCount = Math.max(1, Number(new URLSearchParams(location.search).get('stack') ?? '1'));
+const cores: MapCore[] = [];
+const controllers: MapController[] = [];
+const readyCalls: number[] = Array.from({ length: panelCount }, () => 0);
+const markerSets = Array.from({ length: panelCount }, () => new Map<string, MapMarker>());
+let lines: MapPolyline[] = [];
+// where the location service puts the rider when the my-location button is pressed
+const riderAt = { latitude: 12.99, longitude: 77.62 };
+let shown = 1;
+// what the page shows changes only through mapPage, which then tells the view to render again
+let version = 0;
+const listeners = new Set<() => void>();
+function redraw(): void {
+  version++;
+  for (const listener of listeners) listener();
+}
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function Page() {
+  useSyncExternalStore(subscribe, () => version);
+  return markerSets.slice(0, shown).map((markers, index) => (
+    // every panel stays mounted; those below the top are hidden, as covered screens are
+    <div key={index} className="screen" hidden={index !== shown - 1}>
+      <MapPanel
+        onMapReady={(controller) => {
+          controllers[index] = controller;
+          readyCalls[index] = (readyCalls[index] ?? 0) + 1;
+        }}
+        markers={markers}
+        polylines={lines}
+        styles={STYLES}
+        inspect={(core) => (cores[index] = core)}
+        locateMe={() => Promise.resolve(riderAt)}
+        readablePixels
+      />
+    </div>
+  ));
+}
+
+const top = () => shown - 1;
+const map = (index = top()) => {
+  const current = cores[index]?.map;
+  if (!current) throw new Error(`panel ${index} has no map`);
+  return current;
+};
+
+const mapPage = {
+  readyCalls,
+  isReady: (index = top()) => controllers[index] !== undefined,
+  setMarkers(specs: readonly MarkerSpec[], index = top()) {
+    const markers = markerSets[index];
+    markers?.clear();
+    // a set with two markers of one id keeps the later, as a Map does
+    for (const spec of specs) markers?.set(`${markers.size}`, toMarker(spec));
+    redraw();
+  },
+  setLines(next: readonly { id: string; points: readonly (readonly [number, number])[] }[]) {
+    lines = next.map((line) => ({
+      id: line.id,
+      points: line.points.map(([latitude, longitude]) => ({ latitude, longitude })),
+    }));
+    redraw();
+  },
+  centerOn(latitude: number, longitude: number, index = top()) {
+    centerOn(controllers[index] ?? null, { latitude, longitude });
+  },
+  fitPoints(points: readonly (readonly [number, number])[]) {
+    fitPoints(
+      controllers[top()] ?? null,
+      points.map(([latitude, longitude]) => ({ latitude, longitude })),
+    );
+  },
+  setMapStyle(text: string) {
+    controllers[top()]?.setMapStyle(text);
+  },
+  /** Resolves once the map has drawn everything it has, with nothing moving. */
+  idle(index = top()) {
+    const current = map(index);
+    return new Promise<void>((resolve) => {
+      current.once('idle', () => {
+        resolve();
+      });
+      current.triggerRepaint();
+    });
+  },
+  camera(index = top()) {
+    const current = map(index);
+    const { lat, lng } = current.getCenter();
+    return { latitude: lat, longitude: lng, zoom: current.getZoom() };
+  },
+  renderedMarkers(index = top()) {
+    return map(index)
+      .queryRenderedFeatures({ layers: [MARKERS] })
+      .map((feature) => ({
+        id: String(feature.properties.id),
+        icon: String(feature.properties.icon),
+      }));
+  },
+  renderedLayerIds(index = top()) {
+    return [
+      ...new Set(
+        map(index)
+          .queryRenderedFeatures()
+          .map((feature) => feature.layer.id),
+      ),
+    ];
+  },
+  hasMap: (index: number) => cores[index]?.map != null,
+  /** Shows the next panel over the top one, as pushing a screen does. */
+  push() {
+    shown = Math.min(panelCount, shown + 1);
+    redraw();
+  },
+  // no style at all while a new one loads
+  styleName: (index = top()) => (map(index).getStyle() as StyleSpecification | undefined)?.name,
+  liveMaps: () => cores.filter((core) => core.map !== null).length,
+  /** Where a place is on the screen, in CSS pixels from the page's top left. */
+  screenPoint(latitude: number, longitude: number) {
+    const { x, y } = map().project([longitude, latitude]);
+    const box = map().getContainer().getBoundingClientRect();
+    return { x: box.left + x, y: box.top + y };
+  },
+  /** The colour the map shows at a place, as [red, green, blue]. */
+  colourAt(latitude: number, longitude: number) {
+    const canvas = map().getCanvas();
+    const { x, y } = map().project([longitude, latitude]);
+    const scale = canvas.width / canvas.clientWidth;
+    const copy = new OffscreenCanvas(canvas.width, canvas.height);
+    const context = copy.getContext('2d');
+    context?.drawImage(canvas, 0, 0);
+    const data = context?.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+    return data ? [data[0], data[1], data[2]] : [];
+  },
+  /** Pops the top panel, as Back pops a screen: the one below shows again. */
+  back() {
+    shown = Math.max(1, shown - 1);
+    redraw();
+  },
+};
+
+declare global {
+  interface Window {
+    mapPage: typeof mapPage;
+  }
+}
+window.mapPage = mapPage;
+
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<Page />);
