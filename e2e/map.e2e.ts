@@ -45,7 +45,9 @@ async function openMap(options: { dark?: boolean; stack?: number } = {}): Promis
 }
 
 async function waitForMap(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.mapPage.isReady(), null, { timeout: 20_000 });
+  await page.waitForFunction(() => 'mapPage' in window && window.mapPage.isReady(), null, {
+    timeout: 20_000,
+  });
   await idle(page);
 }
 
@@ -112,8 +114,8 @@ describe('map panel', () => {
     expect(await window_.locator('strong').textContent()).toBe('Market Gate');
     expect(await window_.innerText()).toContain('Towards the station');
     const box = await window_.boundingBox();
-    // pin drawn 32 logical pixels tall: the window's tip sits at its top
-    expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) - (foot.y - 32))).toBeLessThan(3);
+    // the stop pin is 40 logical pixels tall: the window's tip sits at its top
+    expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) - (foot.y - 40))).toBeLessThan(3);
 
     await setMarkers(page, [
       { id: 'stop-1', at: [lat + 0.004, lng] },
@@ -249,9 +251,12 @@ describe('map panel', () => {
           },
         ]);
         window.mapPage.setMarkers([
-          { id: 'origin', at: [a - 0.012, b - 0.006] },
-          { id: 'destination', at: [a + 0.01, b + 0.008] },
-          { id: 'bus', at: [a - 0.002, b - 0.004], kind: 'bus' },
+          { id: 'origin', at: [a - 0.012, b - 0.006], kind: 'origin' },
+          { id: 'route-stop', at: [a - 0.007, b - 0.005], kind: 'routeStop' },
+          { id: 'transfer', at: [a - 0.002, b - 0.004], kind: 'transfer' },
+          { id: 'bus', at: [a + 0.004, b + 0.002], kind: 'bus' },
+          { id: 'destination', at: [a + 0.01, b + 0.008], kind: 'destination' },
+          { id: 'stop', at: [a + 0.006, b - 0.006], kind: 'stop' },
         ]);
       },
       [lat, lng] as const,
@@ -260,7 +265,7 @@ describe('map panel', () => {
     await page.evaluate(() => document.fonts.ready);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: `${SCREENSHOTS}/map-${scheme}.png` });
-    expect(await renderedMarkers(page)).toHaveLength(3);
+    expect(await renderedMarkers(page)).toHaveLength(6);
   });
 });
 

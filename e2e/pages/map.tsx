@@ -16,7 +16,8 @@ import {
   type MapMarker,
   type MapPolyline,
 } from '../../src/device/map/mapTypes.ts';
-import type { MarkerIcon } from '../../src/device/markers/MarkerIcon.ts';
+import { createMarkerIconSet } from '../../src/device/markers/MarkerIconSet.ts';
+import { webMarkerPlatform } from '../../src/device/markers/webMarkerPlatform.ts';
 
 const STYLES = { light: '/map/light.json', dark: '/map/dark.json' };
 
@@ -24,30 +25,24 @@ const STYLES = { light: '/map/light.json', dark: '/map/dark.json' };
 export interface MarkerSpec {
   readonly id: string;
   readonly at: readonly [number, number];
-  readonly kind?: 'stop' | 'bus';
+  readonly kind?: IconKind;
   readonly title?: string;
   readonly snippet?: string;
 }
 
-// A stop pin (anchored at its foot) and a bus disc (anchored at its centre), drawn at twice the
-// logical size, as the app's own icons come in several densities.
-async function drawIcon(kind: 'stop' | 'bus'): Promise<MarkerIcon> {
-  const canvas = new OffscreenCanvas(48, kind === 'stop' ? 64 : 48);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2d canvas');
-  context.fillStyle = kind === 'stop' ? '#d81b60' : '#2e7d32';
-  context.beginPath();
-  if (kind === 'stop') {
-    context.arc(24, 22, 20, Math.PI, 0);
-    context.lineTo(24, 64);
-  } else {
-    context.arc(24, 24, 22, 0, 2 * Math.PI);
-  }
-  context.fill();
-  return { name: `${kind}_marker.png`, image: await createImageBitmap(canvas), pixelRatio: 2 };
-}
-
-const icons = { stop: await drawIcon('stop'), bus: await drawIcon('bus') };
+// The app's own marker pictures, through the same icon set and web adapter the screens use.
+const iconSet = createMarkerIconSet(webMarkerPlatform);
+const icons = {
+  stop: await iconSet.stopMarkerIcon(),
+  bus: await iconSet.busMarkerIcon(),
+  routeStop: await iconSet.routeStopMarkerIcon(),
+  origin: await iconSet.originStopMarkerIcon(),
+  destination: await iconSet.destinationStopMarkerIcon(),
+  transfer: await iconSet.transferStopMarkerIcon(),
+};
+type IconKind = keyof typeof icons;
+// buses and the stops along a route sit centred on their point; pins stand on theirs
+const CENTRED: ReadonlySet<IconKind> = new Set(['bus', 'routeStop']);
 
 function toMarker(spec: MarkerSpec): MapMarker {
   const kind = spec.kind ?? 'stop';
@@ -55,7 +50,7 @@ function toMarker(spec: MarkerSpec): MapMarker {
     id: spec.id,
     position: { latitude: spec.at[0], longitude: spec.at[1] },
     icon: icons[kind],
-    anchor: kind === 'bus' ? CENTRE : BOTTOM_CENTRE,
+    anchor: CENTRED.has(kind) ? CENTRE : BOTTOM_CENTRE,
     title: spec.title ?? spec.id,
     snippet: spec.snippet ?? '',
   };
