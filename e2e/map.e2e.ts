@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Tavrin } from '../server/startTavrin.ts';
 import { launchChromium, PHONE } from './chromium.ts';
-import type { MarkerSpec } from './pages/map.tsx';
+import type { PlacedMarker } from './pages/map.tsx';
 import { startTestStack } from './testStack.ts';
 
 const HIDE_PLACES = '[{"featureType": "poi","stylers": [{"visibility": "off"}]}]';
@@ -53,9 +53,9 @@ async function waitForMap(page: Page): Promise<void> {
 
 const idle = (page: Page) => page.evaluate(() => window.mapPage.idle());
 
-async function setMarkers(page: Page, markers: readonly MarkerSpec[]): Promise<void> {
-  await page.evaluate((specs) => {
-    window.mapPage.setMarkers(specs);
+async function setMarkers(page: Page, markers: readonly PlacedMarker[]): Promise<void> {
+  await page.evaluate((placed) => {
+    window.mapPage.setMarkers(placed);
   }, markers);
   await idle(page);
 }

@@ -22,7 +22,7 @@ import { webMarkerPlatform } from '../../src/device/markers/webMarkerPlatform.ts
 const STYLES = { light: '/map/light.json', dark: '/map/dark.json' };
 
 /** What a test passes for a marker: plain values, as they cross from Node. */
-export interface MarkerSpec {
+export interface PlacedMarker {
   readonly id: string;
   readonly at: readonly [number, number];
   readonly kind?: IconKind;
@@ -44,15 +44,15 @@ type IconKind = keyof typeof icons;
 // buses and the stops along a route sit centred on their point; pins stand on theirs
 const CENTRED: ReadonlySet<IconKind> = new Set(['bus', 'routeStop']);
 
-function toMarker(spec: MarkerSpec): MapMarker {
-  const kind = spec.kind ?? 'stop';
+function toMarker(entry: PlacedMarker): MapMarker {
+  const kind = entry.kind ?? 'stop';
   return {
-    id: spec.id,
-    position: { latitude: spec.at[0], longitude: spec.at[1] },
+    id: entry.id,
+    position: { latitude: entry.at[0], longitude: entry.at[1] },
     icon: icons[kind],
     anchor: CENTRED.has(kind) ? CENTRE : BOTTOM_CENTRE,
-    title: spec.title ?? spec.id,
-    snippet: spec.snippet ?? '',
+    title: entry.title ?? entry.id,
+    snippet: entry.snippet ?? '',
   };
 }
 
@@ -108,11 +108,11 @@ const map = (index = top()) => {
 const mapPage = {
   readyCalls,
   isReady: (index = top()) => controllers[index] !== undefined,
-  setMarkers(specs: readonly MarkerSpec[], index = top()) {
+  setMarkers(placed: readonly PlacedMarker[], index = top()) {
     const markers = markerSets[index];
     markers?.clear();
     // a set with two markers of one id keeps the later, as a Map does
-    for (const spec of specs) markers?.set(`${markers.size}`, toMarker(spec));
+    for (const entry of placed) markers?.set(`${markers.size}`, toMarker(entry));
     redraw();
   },
   setLines(next: readonly { id: string; points: readonly (readonly [number, number])[] }[]) {
