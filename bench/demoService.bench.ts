@@ -13,10 +13,12 @@ import { fileURLToPath } from 'node:url';
 import { getHeapStatistics } from 'node:v8';
 import { generateDemoCity } from '../demo/city/generateDemoCity.ts';
 import type { GtfsFeed } from '../demo/gtfs/GtfsFeed.ts';
-import { buildTransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { answerRequest } from '../demo/service/answerRequest.ts';
+import { buildTransitNetwork, type TransitNetwork } from '../demo/service/TransitNetwork.ts';
 import { startDemoService, type DemoServiceOptions } from '../demo/startDemoService.ts';
 import { DEFAULT_API_TOKEN } from '../server/settings.ts';
 import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
+import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
 import { percentile, timeAlternately } from './compareAlternately.ts';
 import { demoQueries, type DemoCall, type EndpointCalls } from './demoQueries.ts';
 
@@ -55,6 +57,8 @@ interface Ready {
   readonly before: Memory;
   readonly serving: Memory;
   readonly endpoints: EndpointCalls[];
+  /** per endpoint, the sorted milliseconds of answering in the process, without HTTPS */
+  readonly answering: [string, number[]][];
 }
 
 /** The feed to serve and how to hand it to the service. */
@@ -96,7 +100,8 @@ function median(values: readonly number[]): number {
 async function serveInChild(send: (message: Ready | Memory) => void): Promise<void> {
   const before = memoryNow();
   const loaded = await timed(loadFeed);
-  const built = await timed(() => buildTransitNetwork(loaded.value.feed));
+  // only the time is kept, so the memory figure holds what the service holds and no more
+  const coldBuildMs = (await timed(() => buildTransitNetwork(loaded.value.feed))).ms;
   const certificateDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
   const demo = await startDemoService({
     port: 0,
@@ -113,6 +118,9 @@ async function serveInChild(send: (message: Ready | Memory) => void): Promise<vo
     loads.push(again.ms);
     builds.push((await timed(() => buildTransitNetwork(again.value.feed))).ms);
   }
+  const network = buildTransitNetwork(loaded.value.feed);
+  const endpoints = demoQueries(network, SAMPLES);
+  const answering = await answeringTimes(network, endpoints);
   gc();
   process.on('message', (message: 'memory' | 'close') => {
     if (message === 'memory') {
@@ -124,19 +132,44 @@ async function serveInChild(send: (message: Ready | Memory) => void): Promise<vo
       process.disconnect();
     });
   });
-  const ready: Ready = {
+  send({
     label: loaded.value.label,
     port: demo.port,
     certificatePem: demo.certificatePem,
-    stops: built.value.stops.length,
-    routes: built.value.routes.length,
+    stops: network.stops.length,
+    routes: network.routes.length,
     loadMs: { cold: loaded.ms, warm: median(loads) },
-    buildMs: { cold: built.ms, warm: median(builds) },
+    buildMs: { cold: coldBuildMs, warm: median(builds) },
     before,
     serving,
-    endpoints: demoQueries(built.value, SAMPLES),
-  };
-  send(ready);
+    endpoints,
+    answering,
+  });
+}
+
+/** The service's own work per call, without HTTPS: each endpoint's sorted times, in turn. */
+async function answeringTimes(
+  network: TransitNetwork,
+  endpoints: readonly EndpointCalls[],
+): Promise<[string, number[]][]> {
+  const contenders = endpoints.map(({ name, calls }) => {
+    const urls = calls.map(({ path, query }) => path + encodeQuery(new Map(query)));
+    let next = 0;
+    return {
+      name,
+      run: () => {
+        const url = urls[next++ % urls.length] ?? '';
+        const { status } = answerRequest(
+          network,
+          { method: 'GET', url, token: TOKEN },
+          TOKEN,
+          MORNING,
+        );
+        if (status !== 200) throw new Error(`${url} answered ${status}`);
+      },
+    };
+  });
+  return [...(await timeAlternately(contenders, ROUNDS))];
 }
 
 /** Each call's milliseconds, sorted, of `total` calls made by CALLERS callers at once. */
@@ -153,6 +186,24 @@ async function callConcurrently(call: () => Promise<void>, total: number): Promi
   };
   await Promise.all(Array.from({ length: CALLERS }, oneCaller));
   return latencies.sort((a, b) => a - b);
+}
+
+const NAME_WIDTH = 28;
+
+/** Prints each endpoint's p50 and p99 with its p50's ratio to the first's; gives the largest p99. */
+function printTimes(times: Iterable<[string, number[]]>, extra: (name: string) => string): number {
+  let anchor = NaN;
+  let slowest = 0;
+  for (const [name, sorted] of times) {
+    const [p50, p99] = [percentile(sorted, 50), percentile(sorted, 99)];
+    if (Number.isNaN(anchor)) anchor = p50;
+    slowest = Math.max(slowest, p99);
+    console.log(
+      `  ${name.padEnd(NAME_WIDTH)}  p50 ${ms(p50)}  p99 ${ms(p99)}` +
+        `   ${(p50 / anchor).toFixed(2).padStart(5)}x   ${extra(name)}`.trimEnd(),
+    );
+  }
+  return slowest;
 }
 
 const ms = (value: number): string => `${value.toFixed(2).padStart(7)} ms`;
@@ -219,26 +270,25 @@ async function measure(): Promise<void> {
     console.log(memoryLine('before loading', ready.before, ready.before));
     console.log(memoryLine('serving, loaded', ready.serving, ready.before));
 
+    console.log(
+      `answering alone, in the process without HTTPS: ${ROUNDS.timed} calls each after` +
+        ` ${ROUNDS.warmUp}, in turn; ratio of p50 to the anchor's`,
+    );
+    printTimes(ready.answering, () => '');
     const times = await timeAlternately(
       ready.endpoints.map((endpoint) => ({ name: endpoint.name, run: caller(endpoint) })),
       ROUNDS,
     );
-    const anchor = percentile(times.values().next().value ?? [], 50);
-    const width = Math.max(...ready.endpoints.map(({ name }) => name.length));
     console.log(
-      `one caller, endpoints in turn: ${ROUNDS.timed} calls each after ${ROUNDS.warmUp};` +
-        ` ratio of p50 to the anchor's; share of answers not empty`,
+      `one caller over HTTPS, endpoints in turn: ${ROUNDS.timed} calls each after` +
+        ` ${ROUNDS.warmUp}; ratio of p50 to the anchor's; share of answers not empty`,
     );
-    let slowest = 0;
-    for (const [name, sorted] of times) {
-      const [p50, p99] = [percentile(sorted, 50), percentile(sorted, 99)];
-      slowest = Math.max(slowest, p99);
-      const share = (nonEmpty.get(name) ?? 0) / (ROUNDS.warmUp + ROUNDS.timed);
-      console.log(
-        `  ${name.padEnd(width)}  p50 ${ms(p50)}  p99 ${ms(p99)}` +
-          `   ${(p50 / anchor).toFixed(2).padStart(5)}x   ${(share * 100).toFixed(0).padStart(3)}%`,
-      );
-    }
+    const share = (name: string): string => {
+      const part = (nonEmpty.get(name) ?? 0) / (ROUNDS.warmUp + ROUNDS.timed);
+      return `${(part * 100).toFixed(0).padStart(3)}%`;
+    };
+    // the target is for callers over loopback, so only these and the concurrent calls count
+    let slowest = printTimes(times, share);
 
     console.log(`${CALLERS} callers at once: ${CONCURRENT_CALLS} calls per endpoint`);
     for (const endpoint of ready.endpoints) {
@@ -250,7 +300,7 @@ async function measure(): Promise<void> {
       const [p50, p99] = [percentile(latencies, 50), percentile(latencies, 99)];
       slowest = Math.max(slowest, p99);
       console.log(
-        `  ${endpoint.name.padEnd(width)}  p50 ${ms(p50)}  p99 ${ms(p99)}` +
+        `  ${endpoint.name.padEnd(NAME_WIDTH)}  p50 ${ms(p50)}  p99 ${ms(p99)}` +
           `   ${(CONCURRENT_CALLS / seconds).toFixed(0).padStart(5)} calls/s`,
       );
     }
