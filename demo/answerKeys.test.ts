@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
 import type { GeoPoint } from '../src/client/records/GeoPoint.ts';
+import { fetchRouteStops } from '../src/client/requests/fetchRouteStops.ts';
+import { fetchStopArrivals } from '../src/client/requests/fetchStopArrivals.ts';
+import { fetchVehiclesOnRoute } from '../src/client/requests/fetchVehiclesOnRoute.ts';
 import type { Query, TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
 import { answerKeys, expectedAnswerKeys, type RecordKeys } from './answerKeys.ts';
 import { callEveryEndpoint } from './callEveryEndpoint.ts';
@@ -161,7 +164,20 @@ describe.each(SERVICES)('the raw answers of $name', ({ start, near }) => {
       pinnedCertificatePem: service.certificatePem,
       log: () => undefined,
     });
-    await callEveryEndpoint(recording(client, recorded), near);
+    const recorder = recording(client, recorded);
+    const { nearby } = await callEveryEndpoint(recorder, near);
+    // more of the network than one path through it: the arrivals at every stop nearby, and the
+    // stops and buses of every route calling there
+    const arrivals = await Promise.all(
+      nearby.map(({ stop_id }) => fetchStopArrivals(recorder, stop_id ?? 0)),
+    );
+    const routeIds = new Set(arrivals.flat().map(({ route_id }) => route_id ?? 0));
+    await Promise.all(
+      [...routeIds].flatMap((routeId) => [
+        fetchRouteStops(recorder, routeId),
+        fetchVehiclesOnRoute(recorder, routeId),
+      ]),
+    );
   });
 
   afterAll(async () => {
