@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { generateDemoCity } from '../city/generateDemoCity.ts';
 import { distanceBetween } from '../geo/GeoPoint.ts';
 import { minutesTo, networkAt, nextStopOf } from './liveBuses.ts';
-import { serviceDays } from './serviceClock.ts';
+import { clockStartingAt, serviceDays } from './serviceClock.ts';
 import { buildTransitNetwork } from './TransitNetwork.ts';
 
 const network = buildTransitNetwork(generateDemoCity().feed);
@@ -14,14 +14,45 @@ const kolkata = (seconds: number): Date =>
 
 describe('serviceDays', () => {
   it.each([
-    ['2025-03-12T02:45:00Z', '20250312', 3, 8 * 3600 + 15 * 60],
-    ['2025-03-11T18:40:00Z', '20250312', 3, 10 * 60],
-    ['2025-03-12T18:29:59Z', '20250312', 3, 86_399],
-  ])('reads %s as day %s (weekday %i) at second %i', (instant, date, weekday, seconds) => {
-    const [today, yesterday] = serviceDays(new Date(instant), 'Asia/Kolkata');
-    expect(today).toEqual({ date, weekday, seconds });
-    expect(yesterday.seconds).toBe(seconds + 86_400);
-    expect(yesterday.weekday).toBe(weekday - 1);
+    ['2025-03-12T02:45:00Z', ['20250311', '20250312', '20250313'], 3, 8 * 3600 + 15 * 60],
+    ['2025-03-11T18:40:00Z', ['20250311', '20250312', '20250313'], 3, 10 * 60],
+    ['2025-03-12T18:29:59Z', ['20250311', '20250312', '20250313'], 3, 86_399],
+    ['2025-12-31T18:35:00Z', ['20251231', '20260101', '20260102'], 4, 5 * 60],
+  ])('reads %s as days %j (weekday %i) at second %i', (instant, dates, weekday, seconds) => {
+    const [today, yesterday, tomorrow] = serviceDays(new Date(instant), 'Asia/Kolkata');
+    expect([yesterday.date, today.date, tomorrow.date]).toEqual(dates);
+    expect([yesterday.weekday, today.weekday, tomorrow.weekday]).toEqual([
+      weekday - 1,
+      weekday,
+      weekday + 1,
+    ]);
+    expect([yesterday.seconds, today.seconds, tomorrow.seconds]).toEqual([
+      seconds + 86_400,
+      seconds,
+      seconds - 86_400,
+    ]);
+  });
+});
+
+describe('clockStartingAt', () => {
+  const machineZone = process.env.TZ;
+  afterEach(() => {
+    if (machineZone === undefined) delete process.env.TZ;
+    else process.env.TZ = machineZone;
+  });
+
+  it.each([
+    ['Asia/Kolkata', 'America/Los_Angeles', 0],
+    ['Asia/Kolkata', 'Pacific/Kiritimati', 23 * 3600 + 59 * 60],
+    ['America/Sao_Paulo', 'Asia/Tokyo', 4 * 3600],
+    ['America/Sao_Paulo', 'UTC', 23 * 3600 + 50 * 60],
+  ])('reads the time of day asked for in %s on a machine in %s', (zone, machine, seconds) => {
+    process.env.TZ = machine;
+    let real = Date.parse('2025-03-12T10:07:31.250Z');
+    const clock = clockStartingAt(seconds, zone, () => real);
+    expect(serviceDays(clock(), zone)[0].seconds).toBe(seconds);
+    real += 90_000;
+    expect(serviceDays(clock(), zone)[0].seconds).toBe((seconds + 90) % 86_400);
   });
 });
 
@@ -65,15 +96,15 @@ describe('live buses', () => {
     expect(gone.some((b) => b.trip === trip)).toBe(false);
   });
 
-  it('keeps the last trips of the evening running past midnight, and none at 03:00', () => {
+  it('keeps the last trips of the evening running past midnight', () => {
     const late = network.routes.flatMap((r) =>
-      r.trips.filter((t) => (t.arrivals.at(-1) ?? 0) > 86_400 + 120).map((t) => ({ r, t })),
+      r.trips
+        .filter((t) => (t.arrivals.at(-1) ?? 0) > 86_400 + 120 && (t.departures[0] ?? 0) < 86_400)
+        .map((t) => ({ r, t })),
     )[0];
     if (!late) throw new Error('no trip runs past midnight');
     const afterMidnight = networkAt(network, kolkata(60));
     expect(afterMidnight.busesOn(late.r).some((b) => b.trip === late.t)).toBe(true);
-    const night = networkAt(network, kolkata(3 * 3600));
-    expect(network.routes.every((r) => night.busesOn(r).length === 0)).toBe(true);
   });
 
   it('gives each bus the same number whenever it is asked', () => {

@@ -1,5 +1,6 @@
 // The timetable's clock: which service days are running at a moment, in the feed's own time zone
-// whatever the machine's zone is. A day's trips may run past midnight, so yesterday still counts.
+// whatever the machine's zone is. A day's trips may run past midnight, so yesterday still counts,
+// and tomorrow's first buses are due before today's midnight.
 import type { GtfsCalendar } from '../gtfs/GtfsFeed.ts';
 
 export interface ServiceDay {
@@ -7,15 +8,18 @@ export interface ServiceDay {
   readonly date: string;
   /** 0 = Sunday */
   readonly weekday: number;
-  /** the moment as seconds after this day's midnight (above 86400 for yesterday) */
+  /** the moment as seconds after this day's midnight (above 86400 for yesterday, below 0 for tomorrow) */
   readonly seconds: number;
 }
 
 const DAY = 86_400;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** Today, then yesterday. */
-export function serviceDays(now: Date, timeZone: string): readonly [ServiceDay, ServiceDay] {
+/** Today, then yesterday, then tomorrow. */
+export function serviceDays(
+  now: Date,
+  timeZone: string,
+): readonly [ServiceDay, ServiceDay, ServiceDay] {
   let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', {
@@ -37,7 +41,22 @@ export function serviceDays(now: Date, timeZone: string): readonly [ServiceDay, 
   const seconds =
     part('hour') * 3600 + part('minute') * 60 + part('second') + now.getMilliseconds() / 1000;
   const today = Date.UTC(part('year'), part('month') - 1, part('day'));
-  return [dayAt(today, seconds), dayAt(today - DAY * 1000, seconds + DAY)];
+  return [
+    dayAt(today, seconds),
+    dayAt(today - DAY * 1000, seconds + DAY),
+    dayAt(today + DAY * 1000, seconds - DAY),
+  ];
+}
+
+/** A clock that reads `seconds` after midnight in the zone now, then runs at real speed. */
+export function clockStartingAt(
+  seconds: number,
+  timeZone: string,
+  realNow: () => number = Date.now,
+): () => Date {
+  const start = realNow();
+  const offset = (seconds - serviceDays(new Date(start), timeZone)[0].seconds) * 1000;
+  return () => new Date(realNow() + offset);
 }
 
 function dayAt(utcMidnight: number, seconds: number): ServiceDay {
