@@ -13,23 +13,54 @@ const kolkata = (seconds: number): Date =>
   new Date(Date.UTC(2025, 2, 12) + (seconds - KOLKATA_OFFSET) * 1000);
 
 describe('serviceDays', () => {
+  const H = 3600;
+  const D = 86_400;
+  // [instant, zone, yesterday's, today's and tomorrow's date, their weekdays, the moment in each]
   it.each([
-    ['2025-03-12T02:45:00Z', ['20250311', '20250312', '20250313'], 3, 8 * 3600 + 15 * 60],
-    ['2025-03-11T18:40:00Z', ['20250311', '20250312', '20250313'], 3, 10 * 60],
-    ['2025-03-12T18:29:59Z', ['20250311', '20250312', '20250313'], 3, 86_399],
-    ['2025-12-31T18:35:00Z', ['20251231', '20260101', '20260102'], 4, 5 * 60],
-  ])('reads %s as days %j (weekday %i) at second %i', (instant, dates, weekday, seconds) => {
-    const [today, yesterday, tomorrow] = serviceDays(new Date(instant), 'Asia/Kolkata');
+    [
+      '2025-03-12T02:45:00Z',
+      'Asia/Kolkata',
+      ['20250311', '20250312', '20250313'],
+      [2, 3, 4],
+      8.25 * H,
+    ],
+    ['2025-03-11T18:40:00Z', 'Asia/Kolkata', ['20250311', '20250312', '20250313'], [2, 3, 4], 600],
+    [
+      '2025-03-12T18:29:59Z',
+      'Asia/Kolkata',
+      ['20250311', '20250312', '20250313'],
+      [2, 3, 4],
+      D - 1,
+    ],
+    ['2025-12-31T18:35:00Z', 'Asia/Kolkata', ['20251231', '20260101', '20260102'], [3, 4, 5], 300],
+    [
+      '2025-06-01T03:00:00Z',
+      'America/Sao_Paulo',
+      ['20250531', '20250601', '20250602'],
+      [6, 0, 1],
+      0,
+    ],
+  ])('reads %s in %s as days %j', (instant, zone, dates, weekdays, seconds) => {
+    const [today, yesterday, tomorrow] = serviceDays(new Date(instant), zone);
     expect([yesterday.date, today.date, tomorrow.date]).toEqual(dates);
-    expect([yesterday.weekday, today.weekday, tomorrow.weekday]).toEqual([
-      weekday - 1,
-      weekday,
-      weekday + 1,
-    ]);
+    expect([yesterday.weekday, today.weekday, tomorrow.weekday]).toEqual(weekdays);
     expect([yesterday.seconds, today.seconds, tomorrow.seconds]).toEqual([
-      seconds + 86_400,
+      seconds + D,
       seconds,
-      seconds - 86_400,
+      seconds - D,
+    ]);
+  });
+
+  it('counts each day from its noon less twelve hours on the night the clocks go forward', () => {
+    // 01:30 in New York on 9 March 2025, half an hour before the clocks go from 02:00 to 03:00
+    const [today, yesterday, tomorrow] = serviceDays(
+      new Date('2025-03-09T06:30:00Z'),
+      'America/New_York',
+    );
+    expect([yesterday.seconds, today.seconds, tomorrow.seconds]).toEqual([
+      25.5 * 3600,
+      2.5 * 3600,
+      -21.5 * 3600,
     ]);
   });
 });

@@ -13,13 +13,11 @@ export interface ServiceDay {
 }
 
 const DAY = 86_400;
+const NOON = 12 * 3600;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** Today, then yesterday, then tomorrow. */
-export function serviceDays(
-  now: Date,
-  timeZone: string,
-): readonly [ServiceDay, ServiceDay, ServiceDay] {
+/** The wall clock in the zone: its date as the UTC midnight of that date, and the seconds since midnight. */
+function wallClock(now: Date, timeZone: string): { midnight: number; seconds: number } {
   let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', {
@@ -38,31 +36,46 @@ export function serviceDays(
     formatter.formatToParts(now).map((part) => [part.type, Number(part.value)]),
   );
   const part = (type: Intl.DateTimeFormatPartTypes): number => parts.get(type) ?? 0;
-  const seconds =
-    part('hour') * 3600 + part('minute') * 60 + part('second') + now.getMilliseconds() / 1000;
-  const today = Date.UTC(part('year'), part('month') - 1, part('day'));
+  return {
+    midnight: Date.UTC(part('year'), part('month') - 1, part('day')),
+    seconds:
+      part('hour') * 3600 + part('minute') * 60 + part('second') + now.getMilliseconds() / 1000,
+  };
+}
+
+/** Today, then yesterday, then tomorrow. */
+export function serviceDays(
+  now: Date,
+  timeZone: string,
+): readonly [ServiceDay, ServiceDay, ServiceDay] {
+  const today = wallClock(now, timeZone).midnight;
   return [
-    dayAt(today, seconds),
-    dayAt(today - DAY * 1000, seconds + DAY),
-    dayAt(today + DAY * 1000, seconds - DAY),
+    dayAt(today, now, timeZone),
+    dayAt(today - DAY * 1000, now, timeZone),
+    dayAt(today + DAY * 1000, now, timeZone),
   ];
 }
 
-/** A clock that reads `seconds` after midnight in the zone now, then runs at real speed. */
+// A timetable counts a day's seconds from noon less twelve hours, which is midnight except on the
+// days the clocks change; so a day's seconds are counted from its own noon, found in the zone.
+function dayAt(utcMidnight: number, now: Date, timeZone: string): ServiceDay {
+  const date = new Date(utcMidnight);
+  const text = date.toISOString().slice(0, 10).replaceAll('-', '');
+  const guess = utcMidnight + NOON * 1000;
+  const local = wallClock(new Date(guess), timeZone);
+  const noon = guess - (local.midnight + local.seconds * 1000 - guess);
+  return { date: text, weekday: date.getUTCDay(), seconds: (now.getTime() - noon) / 1000 + NOON };
+}
+
+/** A clock that reads `seconds` after midnight on the zone's wall clock now, then runs at real speed. */
 export function clockStartingAt(
   seconds: number,
   timeZone: string,
   realNow: () => number = Date.now,
 ): () => Date {
   const start = realNow();
-  const offset = (seconds - serviceDays(new Date(start), timeZone)[0].seconds) * 1000;
+  const offset = (seconds - wallClock(new Date(start), timeZone).seconds) * 1000;
   return () => new Date(realNow() + offset);
-}
-
-function dayAt(utcMidnight: number, seconds: number): ServiceDay {
-  const date = new Date(utcMidnight);
-  const text = date.toISOString().slice(0, 10).replaceAll('-', '');
-  return { date: text, weekday: date.getUTCDay(), seconds };
 }
 
 const WEEKDAYS = [
