@@ -61,10 +61,24 @@ export function serviceDays(
 function dayAt(utcMidnight: number, now: Date, timeZone: string): ServiceDay {
   const date = new Date(utcMidnight);
   const text = date.toISOString().slice(0, 10).replaceAll('-', '');
+  const seconds = (now.getTime() - noonOf(utcMidnight, timeZone)) / 1000 + NOON;
+  return { date: text, weekday: date.getUTCDay(), seconds };
+}
+
+// a day's noon never moves, and finding it in the zone is most of the cost of asking for the days
+const noons = new Map<string, number>();
+const NOONS_KEPT = 64;
+
+function noonOf(utcMidnight: number, timeZone: string): number {
+  const key = `${timeZone} ${utcMidnight}`;
+  const known = noons.get(key);
+  if (known !== undefined) return known;
   const guess = utcMidnight + NOON * 1000;
   const local = wallClock(new Date(guess), timeZone);
   const noon = guess - (local.midnight + local.seconds * 1000 - guess);
-  return { date: text, weekday: date.getUTCDay(), seconds: (now.getTime() - noon) / 1000 + NOON };
+  if (noons.size >= NOONS_KEPT) noons.clear();
+  noons.set(key, noon);
+  return noon;
 }
 
 /** A clock that reads `seconds` after midnight on the zone's wall clock now, then runs at real speed. */
