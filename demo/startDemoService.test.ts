@@ -6,6 +6,7 @@ import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoCity } from './city/generateDemoCity.ts';
 import { KEY_FILE } from './service/certificate.ts';
+import { networkAt } from './service/liveBuses.ts';
 import { buildTransitNetwork } from './service/TransitNetwork.ts';
 import { startDemoService, type DemoService } from './startDemoService.ts';
 
@@ -198,8 +199,16 @@ describe('the demo service over HTTPS', () => {
       expect(times).toEqual([...times].sort((a, b) => a - b));
     }
     now = new Date('2025-03-11T21:30:00Z'); // 03:00
-    expect(await json(`/qolvapi2/stoparrivals?stop_id=${busyStop.stop_id}`)).toEqual([]);
+    // only routes awake at night are listed, each with a bus somewhere along it
+    const night = await json<{ route_id: number }[]>(
+      `/qolvapi2/stoparrivals?stop_id=${busyStop.stop_id}`,
+    );
     now = MORNING;
+    const moment = networkAt(network, new Date('2025-03-11T21:30:00Z'));
+    for (const { route_id } of night) {
+      const route = network.routesById.get(route_id);
+      expect(route && moment.busesOn(route).length).toBeGreaterThan(0);
+    }
   });
 
   it('gives a route its stops in order with the road to each next stop', async () => {

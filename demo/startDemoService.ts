@@ -12,6 +12,7 @@ import {
   type TlsIdentity,
 } from './service/certificate.ts';
 import { createFaultSwitch, type DemoFaults } from './service/faults.ts';
+import { clockStartingAt } from './service/serviceClock.ts';
 import { buildTransitNetwork } from './service/TransitNetwork.ts';
 
 export interface DemoServiceOptions {
@@ -23,6 +24,8 @@ export interface DemoServiceOptions {
   /** where the certificate and its key are kept between starts */
   readonly certificateDir: string;
   readonly now?: () => Date;
+  /** seconds after the city's midnight at which the clock starts when `now` is not given */
+  readonly startTime?: number;
   readonly city?: DemoCity;
 }
 
@@ -40,9 +43,13 @@ export const DEMO_SERVICE_PORT = 8080;
 
 export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {
   const host = options.host ?? '127.0.0.1';
-  const now = options.now ?? (() => new Date());
   const city = options.city ?? generateDemoCity();
   const network = buildTransitNetwork(city.feed);
+  const now =
+    options.now ??
+    (options.startTime === undefined
+      ? () => new Date()
+      : clockStartingAt(options.startTime, network.timeZone));
   const own = await loadOrCreateTlsIdentity(options.certificateDir);
   let other: TlsIdentity | null = null;
 

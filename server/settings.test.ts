@@ -12,6 +12,7 @@ describe('readSettings', () => {
       apiCertPath: null,
       position: { kind: 'fixed', ...DEMO_CITY_CENTRE },
       mapStyle: null,
+      demoTime: null,
     });
   });
 
@@ -53,6 +54,15 @@ describe('readSettings', () => {
   });
 
   it.each([
+    ['00:00', 0],
+    ['04:00', 4 * 3600],
+    ['9:30', 9 * 3600 + 30 * 60],
+    [' 23:59 ', 23 * 3600 + 59 * 60],
+  ])('TAVRIN_DEMO_TIME=%j starts the demo clock at second %i of the city day', (text, seconds) => {
+    expect(readSettings({ TAVRIN_DEMO_TIME: text }).demoTime).toBe(seconds);
+  });
+
+  it.each([
     ['TAVRIN_PORT', '70000', /TAVRIN_PORT must be a port number/],
     ['TAVRIN_PORT', '30a', /TAVRIN_PORT must be a port number/],
     ['TAVRIN_DEMO_PORT', '0', /TAVRIN_DEMO_PORT must be a port number/],
@@ -66,6 +76,12 @@ describe('readSettings', () => {
     ['TAVRIN_MAP_STYLE', 'tiles.example.org/style.json', /TAVRIN_MAP_STYLE must be an http/],
     ['TAVRIN_MAP_STYLE', 'file:///etc/passwd', /TAVRIN_MAP_STYLE must be an http/],
     ['TAVRIN_MAP_STYLE', '/map/style.json', /TAVRIN_MAP_STYLE must be an http/],
+    ['TAVRIN_DEMO_TIME', '24:00', /TAVRIN_DEMO_TIME must be a city time HH:MM from 00:00/],
+    ['TAVRIN_DEMO_TIME', '12:60', /TAVRIN_DEMO_TIME must be a city time HH:MM/],
+    ['TAVRIN_DEMO_TIME', '12:30:00', /TAVRIN_DEMO_TIME must be a city time HH:MM/],
+    ['TAVRIN_DEMO_TIME', '1230', /TAVRIN_DEMO_TIME must be a city time HH:MM/],
+    ['TAVRIN_DEMO_TIME', '-1:00', /TAVRIN_DEMO_TIME must be a city time HH:MM/],
+    ['TAVRIN_DEMO_TIME', 'noon', /TAVRIN_DEMO_TIME must be a city time HH:MM/],
   ])('%s=%s stops the start with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

@@ -22,6 +22,8 @@ export interface Settings {
   readonly position: PositionSource;
   /** A MapLibre style address; null: the app server's own base map. */
   readonly mapStyle: string | null;
+  /** Seconds after midnight in the city at which the demo clock starts; null: the real clock. */
+  readonly demoTime: number | null;
 }
 
 export class SettingsError extends Error {
@@ -57,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         ? DEMO_POSITION
         : { kind: 'browser' },
     mapStyle: mapStyle(value('TAVRIN_MAP_STYLE')),
+    demoTime: demoTime(value('TAVRIN_DEMO_TIME')),
   };
 }
 
@@ -124,4 +127,17 @@ function mapStyle(text: string | undefined): string | null {
     );
   }
   return url.href;
+}
+
+function demoTime(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text);
+  const hours = Number(match?.[1]);
+  const minutes = Number(match?.[2]);
+  if (!match || hours > 23 || minutes > 59) {
+    throw new SettingsError(
+      `TAVRIN_DEMO_TIME must be a city time HH:MM from 00:00 to 23:59, not "${text}"`,
+    );
+  }
+  return hours * 3600 + minutes * 60;
 }

@@ -65,6 +65,7 @@ async function startTarget(
     token: settings.apiToken,
     certificateDir,
     ...(now && { now }),
+    ...(settings.demoTime !== null && { startTime: settings.demoTime }),
   });
   return { host, port: demo.port, demo };
 }

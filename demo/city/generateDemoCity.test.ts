@@ -91,7 +91,7 @@ describe('generateDemoCity', () => {
       }
     });
 
-    it('runs often at the peaks, less at midday and not at night', () => {
+    it('runs often at the peaks, less at midday, and at night only on a few lines', () => {
       const hours = (from: number, to: number) =>
         network.routes.map(
           (route) =>
@@ -108,7 +108,26 @@ describe('generateDemoCity', () => {
         expect(trips).toBeGreaterThan(midday[k] ?? Infinity);
       });
       expect(hours(0, 4.9).every((trips) => trips === 0)).toBe(true);
-      expect(hours(23.51, 30).every((trips) => trips === 0)).toBe(true);
+      // the night is the evening's service day going on past 24:00, every 40 to 60 minutes
+      const nightStarts = network.routes.map((route) =>
+        route.trips
+          .map((trip) => trip.departures[0] ?? -1)
+          .filter((start) => start >= 24 * 3600 && start < 29 * 3600),
+      );
+      const nightRoutes = network.routes.filter((_, k) => (nightStarts[k] ?? []).length > 0);
+      expect(nightRoutes.length).toBeGreaterThanOrEqual(6);
+      expect(nightRoutes.length).toBeLessThanOrEqual(10);
+      for (const route of nightRoutes) {
+        // both directions of the line
+        expect(nightRoutes.filter((r) => r.number === route.number)).toHaveLength(2);
+      }
+      for (const starts of nightStarts.filter((list) => list.length > 0)) {
+        expect(starts.length).toBeGreaterThanOrEqual(5);
+        starts.slice(1).forEach((start, k) => {
+          expect(start - (starts[k] ?? 0)).toBeGreaterThanOrEqual(30 * 60);
+          expect(start - (starts[k] ?? 0)).toBeLessThanOrEqual(60 * 60);
+        });
+      }
     });
 
     it('keeps each bus on one trip at a time, in time order', () => {

@@ -53,6 +53,7 @@ export const DEMO_CITY_SEED = 20240;
 export const DEMO_CITY_CENTRE: GeoPoint = { latitude: 12.9716, longitude: 77.5946 };
 export const DEMO_TIME_ZONE = 'Asia/Kolkata';
 const SERVICE_ID = 'DAILY';
+const NIGHT_LINES = 4;
 
 const PLACES: readonly (readonly [string, string])[] = [
   ['Central Station', 'station'],
@@ -148,6 +149,10 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
       });
     });
   });
+  // the longest lines also run through the night
+  const nightLines = [...lines]
+    .sort((a, b) => b.junctions.length - a.junctions.length)
+    .slice(0, NIGHT_LINES);
   for (const line of lines) {
     const pair = directions.filter((d) => d.line === line);
     const timed = timetableForLine(
@@ -157,6 +162,7 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
         positions: layout.stops.map((stop) => stop.site.position),
       })),
       newBus,
+      { night: nightLines.includes(line) },
     );
     timed.forEach((trip, n) => {
       const direction = pair[trip.direction] as Direction;

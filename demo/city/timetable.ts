@@ -1,6 +1,7 @@
 // The timetable of one bus line: departures from both terminals by a headway that follows the day
-// (frequent at the peaks, sparse early and late, none at night), running times that follow the
-// traffic, and the buses that work the trips one after another.
+// (frequent at the peaks, sparse early and late; at night only on night lines, which run on until
+// the next morning's first trips), running times that follow the traffic, and the buses that work
+// the trips one after another.
 import type { Metres } from '../geo/GeoPoint.ts';
 import type { Random } from './createRandom.ts';
 
@@ -24,10 +25,14 @@ export interface TimedTrip {
 }
 
 const HOUR = 3600;
+const DAY = 24 * HOUR;
 const FIRST_DEPARTURE = 5 * HOUR;
 const LAST_DEPARTURE = 23.5 * HOUR;
+const NIGHT_SPEED = 8;
 const DWELL = 20;
 const LAYOVER = 4 * 60;
+/** a bus back from the night is off the road this long before its first trip of the morning */
+const MORNING_MARGIN = 30 * 60;
 
 interface Band {
   readonly until: number;
@@ -40,6 +45,7 @@ export function timetableForLine(
   random: Random,
   directions: readonly LineDirection[],
   newBus: () => Bus,
+  { night = false }: { readonly night?: boolean } = {},
 ): TimedTrip[] {
   const peak = random.int(6, 10) * 60;
   const offPeak = random.int(12, 20) * 60;
@@ -49,33 +55,47 @@ export function timetableForLine(
     { until: 10 * HOUR, headway: peak, speed: 4 },
     { until: 16.5 * HOUR, headway: offPeak, speed: 5.5 },
     { until: 20.5 * HOUR, headway: peak, speed: 4 },
-    { until: 24 * HOUR, headway: sparse, speed: 6.5 },
+    { until: DAY, headway: sparse, speed: 6.5 },
+    // night trips belong to the evening's service day, so their times run past 24:00; their headway,
+    // 40 to 60 minutes, comes from the evening's so that the day's draws stay as they were
+    { until: Infinity, headway: 2 * sparse, speed: NIGHT_SPEED },
   ];
   const bandAt = (time: number): Band =>
     bands.find((band) => time < band.until) ?? (bands.at(-1) as Band);
 
   const starts: { direction: number; start: number }[] = [];
   directions.forEach((_, direction) => {
-    for (let start = FIRST_DEPARTURE + random.int(0, 8) * 60; start <= LAST_DEPARTURE;) {
+    const first = FIRST_DEPARTURE + random.int(0, 8) * 60;
+    // a night line runs on until the same first trip of the next morning
+    const end = night ? DAY + first : LAST_DEPARTURE + 1;
+    for (let start = first; start < end;) {
       starts.push({ direction, start });
       start += bandAt(start).headway;
     }
   });
   starts.sort((a, b) => a.start - b.start || a.direction - b.direction);
 
-  // a bus that finished a trip waits at that terminal for the next trip the other way
-  const fleet: { bus: Bus; readyAt: number; nextDirection: number }[] = [];
+  // a bus that finished a trip waits at that terminal for the next trip the other way; every day
+  // runs the same timetable, so a bus out in the night must be back before its own first trip of
+  // the next morning, or it would be in two places at once
+  const fleet: { bus: Bus; readyAt: number; nextDirection: number; firstStart: number }[] = [];
   return starts.map(({ direction, start }) => {
     const route = directions[direction] as LineDirection;
     const times = runTimes(route, start, bandAt(start).speed);
+    const end = times.arrivals.at(-1) ?? start;
     let worker = fleet
-      .filter((b) => b.nextDirection === direction && b.readyAt + LAYOVER <= start)
+      .filter(
+        (b) =>
+          b.nextDirection === direction &&
+          b.readyAt + LAYOVER <= start &&
+          end - DAY + MORNING_MARGIN <= b.firstStart,
+      )
       .sort((a, b) => a.readyAt - b.readyAt)[0];
     if (!worker) {
-      worker = { bus: newBus(), readyAt: start, nextDirection: direction };
+      worker = { bus: newBus(), readyAt: start, nextDirection: direction, firstStart: start };
       fleet.push(worker);
     }
-    worker.readyAt = times.arrivals.at(-1) ?? start;
+    worker.readyAt = end;
     worker.nextDirection = (direction + 1) % directions.length;
     return { direction, ...times, bus: worker.bus };
   });

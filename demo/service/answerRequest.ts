@@ -1,7 +1,13 @@
 // The service's eight endpoints: a GET request in, a status and a JSON body out. Never throws.
 import { distanceBetween } from '../geo/GeoPoint.ts';
 import { double, writeJson, type Json } from '../json/writeJson.ts';
-import { minutesTo, networkAt, nextStopOf, type NetworkMoment } from './liveBuses.ts';
+import {
+  minutesTo,
+  networkAt,
+  nextStopOf,
+  secondsSinceStart,
+  type NetworkMoment,
+} from './liveBuses.ts';
 import { nextDepartures, planTrips, servingRoutes, type ServingRoute } from './planTrips.ts';
 import type { NetworkRoute, NetworkStop, TransitNetwork } from './TransitNetwork.ts';
 
@@ -116,7 +122,7 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
     if (!route) return [];
     if (routeOrder === undefined) {
       return [...moment.busesOn(route)]
-        .sort((a, b) => b.stopIndex - a.stopIndex || a.time - b.time)
+        .sort((a, b) => b.stopIndex - a.stopIndex || secondsSinceStart(b) - secondsSinceStart(a))
         .map((bus) => ({
           vehicle_number: bus.trip.vehicleNumber,
           current_route_order: bus.stopIndex + 1,

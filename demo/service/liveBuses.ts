@@ -77,6 +77,11 @@ export function minutesTo(bus: LiveBus, index: number): number | null {
   return Math.max(0, Math.floor(((at ?? bus.time) - bus.time) / 60));
 }
 
+/** Seconds since the bus left its first stop (negative while it waits there), on any service day. */
+export function secondsSinceStart(bus: LiveBus): number {
+  return bus.time - (bus.trip.departures[0] ?? bus.time);
+}
+
 /** The first stop the bus has not left yet. */
 export function nextStopOf(bus: LiveBus): number {
   return bus.departed ? bus.stopIndex + 1 : bus.stopIndex;
@@ -117,9 +122,7 @@ export function networkAt(network: TransitNetwork, now: Date): NetworkMoment {
         .map((bus) => ({ bus, minutes: minutesTo(bus, index) }))
         .filter((entry): entry is { bus: LiveBus; minutes: number } => entry.minutes !== null)
         .sort(
-          (a, b) =>
-            a.minutes - b.minutes ||
-            (a.bus.trip.departures[0] ?? 0) - (b.bus.trip.departures[0] ?? 0),
+          (a, b) => a.minutes - b.minutes || secondsSinceStart(b.bus) - secondsSinceStart(a.bus),
         ),
   };
 }
