@@ -2,7 +2,7 @@
 // from now on, soonest arrival first.
 import { distanceBetween } from '../geo/GeoPoint.ts';
 import type { NetworkMoment } from './liveBuses.ts';
-import type { NetworkRoute, NetworkStop } from './TransitNetwork.ts';
+import type { NetworkRoute, NetworkStop, TransitNetwork } from './TransitNetwork.ts';
 
 /** A route that calls at a leg's first stop (`from`) and later at its last stop (`to`). */
 export interface ServingRoute {
@@ -48,8 +48,8 @@ export function planTrips(
   originName: string,
   destinationName: string,
 ): TripOption[] {
-  const named = (name: string): NetworkStop[] =>
-    moment.network.stops.filter((stop) => stop.name.toLowerCase() === name.toLowerCase());
+  const named = (name: string): readonly NetworkStop[] =>
+    stopsByName(moment.network).get(name.toLowerCase()) ?? [];
   const origins = named(originName);
   const destinations = named(destinationName);
   if (originName.toLowerCase() === destinationName.toLowerCase()) return [];
@@ -140,6 +140,26 @@ function earliestArrival(
     }
   }
   return best;
+}
+
+// A plan looks up the name of every stop along every route from its origin: an index per network
+// keeps that from walking the whole stop list each time.
+const nameIndexes = new WeakMap<TransitNetwork, ReadonlyMap<string, readonly NetworkStop[]>>();
+
+function stopsByName(network: TransitNetwork): ReadonlyMap<string, readonly NetworkStop[]> {
+  let index = nameIndexes.get(network);
+  if (!index) {
+    const byName = new Map<string, NetworkStop[]>();
+    for (const stop of network.stops) {
+      const key = stop.name.toLowerCase();
+      const named = byName.get(key);
+      if (named) named.push(stop);
+      else byName.set(key, [stop]);
+    }
+    index = byName;
+    nameIndexes.set(network, index);
+  }
+  return index;
 }
 
 function memo<R>(
