@@ -55,6 +55,8 @@ export function planTrips(
   if (originName.toLowerCase() === destinationName.toLowerCase()) return [];
 
   const serving = memo((a, b) => servingRoutes(moment, a, b));
+  // the first leg's arrival depends only on where it ends, however many ways go on from there
+  const reachedAt = memo((a, b) => earliestArrival(moment, serving(a, b), moment.today));
   const best = new Map<string, TripOption>();
   const consider = (legs: TripLeg[], arrival: number | null): void => {
     if (arrival === null) return;
@@ -78,7 +80,7 @@ export function planTrips(
             const second = serving(boarding, destination).filter((r) => r.route !== route);
             if (second.length === 0) continue;
             const first = serving(origin, change);
-            const reached = earliestArrival(moment, first, moment.today);
+            const reached = reachedAt(origin, change);
             if (reached === null) continue;
             const walk =
               boarding === change
