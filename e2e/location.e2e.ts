@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { DEMO_CITY_CENTRE } from '../demo/city/generateDemoCity.ts';
+import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
 import type { Tavrin } from '../server/startTavrin.ts';
 import { expect, test as base } from './fixtures.ts';
 import type { LocationOutcome } from './pages/location.tsx';
@@ -61,6 +61,6 @@ test('a position the device cannot find fails as the location service being off'
 test('the demo settings place the rider in the demo city without asking', async ({ open }) => {
   const page = await open();
   await expect(page.evaluate(() => window.locateFromSettings())).resolves.toEqual({
-    point: DEMO_CITY_CENTRE,
+    point: DEMO_RIDER_POSITION,
   });
 });

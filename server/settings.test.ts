@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_CITY_CENTRE } from '../demo/city/generateDemoCity.ts';
+import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
 import { DEFAULT_API_TOKEN, readSettings } from './settings.ts';
 
 describe('readSettings', () => {
@@ -10,7 +10,7 @@ describe('readSettings', () => {
       upstream: { kind: 'demo', demoPort: 8080 },
       apiToken: DEFAULT_API_TOKEN,
       apiCertPath: null,
-      position: { kind: 'fixed', ...DEMO_CITY_CENTRE },
+      position: { kind: 'fixed', ...DEMO_RIDER_POSITION },
       mapStyle: null,
       demoTime: null,
     });

@@ -1,7 +1,7 @@
 // Deployment settings of the app server, read once from the environment and checked, so a bad
 // value stops the start with a message that names it.
 import { isIP } from 'node:net';
-import { DEMO_CITY_CENTRE } from '../demo/city/generateDemoCity.ts';
+import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
 
 export const DEFAULT_API_TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 
@@ -31,7 +31,7 @@ export class SettingsError extends Error {
 }
 
 // A fixed point in the demo city, so the demo works on a desktop without a location sensor.
-export const DEMO_POSITION: PositionSource = { kind: 'fixed', ...DEMO_CITY_CENTRE };
+export const DEMO_POSITION: PositionSource = { kind: 'fixed', ...DEMO_RIDER_POSITION };
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const value = (name: string): string | undefined => {

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_CITY_CENTRE } from '../demo/city/generateDemoCity.ts';
+import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
 import { createAppServer } from './appServer.ts';
 import { readSettings } from './settings.ts';
 import { createSettingsRoute, mapStyleNote } from './settingsAnswer.ts';
@@ -44,7 +44,7 @@ describe('GET /settings.json', () => {
       case: 'the demo: a point in the demo city and its base map',
       env: {},
       answer: {
-        position: DEMO_CITY_CENTRE,
+        position: DEMO_RIDER_POSITION,
         mapStyle: { light: '/map/light.json', dark: '/map/dark.json' },
       },
     },

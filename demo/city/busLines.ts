@@ -2,6 +2,7 @@
 // near the middle, preferring the main roads, and gets a route number.
 import type { Metres } from '../geo/GeoPoint.ts';
 import type { Random } from './createRandom.ts';
+import { MinQueue } from './MinQueue.ts';
 import type { StreetClass, StreetEdge, StreetGrid } from './streetGrid.ts';
 
 /** One edge as a bus travels it; `forward` when it runs from the edge's `from` to its `to`. */
@@ -18,10 +19,10 @@ export interface BusLine {
   readonly traversals: readonly Traversal[];
 }
 
-const LINE_COUNT = 10;
-const AIR_CONDITIONED_LINES = 3;
-const MIN_JUNCTIONS = 12;
-const ROAD_COST: Record<StreetClass, number> = { primary: 0.55, secondary: 0.75, residential: 1.6 };
+const LINE_COUNT = 40;
+const AIR_CONDITIONED_LINES = 7;
+const MIN_JUNCTIONS = 28;
+const ROAD_COST: Record<StreetClass, number> = { primary: 0.7, secondary: 0.85, residential: 1.0 };
 
 export function planBusLines(random: Random, grid: StreetGrid): BusLine[] {
   const numbers = routeNumbers(random);
@@ -75,7 +76,7 @@ function linePath(random: Random, grid: StreetGrid, index: number): number[] {
   });
   const start = nearestJunction(grid, polar(angle, random.between(5200, 7000)));
   // the first line passes the very centre, so the centre always has stops
-  const viaRadius = random.between(0, 2500);
+  const viaRadius = random.between(0, 4500);
   const via = nearestJunction(
     grid,
     polar(random.between(0, 2 * Math.PI), index === 0 ? 0 : viaRadius),
@@ -115,20 +116,14 @@ function cheapestPath(
 ): number[] {
   const best = new Map<number, number>([[from, 0]]);
   const previous = new Map<number, number>();
-  const open = new Set([from]);
   const done = new Set<number>();
-  while (open.size > 0) {
-    let current = -1;
-    let currentCost = Infinity;
-    for (const id of open) {
-      const c = best.get(id) ?? Infinity;
-      if (c < currentCost) {
-        current = id;
-        currentCost = c;
-      }
-    }
+  const open = new MinQueue();
+  open.push(from, 0);
+  for (let next = open.pop(); next !== undefined; next = open.pop()) {
+    const { id: current, cost: currentCost } = next;
     if (current === to) break;
-    open.delete(current);
+    // a junction queued again at a lower cost leaves its older entry behind
+    if (done.has(current)) continue;
     done.add(current);
     for (const edge of grid.edgesAt.get(current) ?? []) {
       const other = edge.from === current ? edge.to : edge.from;
@@ -136,7 +131,7 @@ function cheapestPath(
       if (!done.has(other) && c < (best.get(other) ?? Infinity)) {
         best.set(other, c);
         previous.set(other, current);
-        open.add(other);
+        open.push(other, c);
       }
     }
   }

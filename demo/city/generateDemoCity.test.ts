@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { distanceBetween } from '../geo/GeoPoint.ts';
 import { decodePolyline, encodePolyline } from '../geo/polyline.ts';
-import { buildTransitNetwork } from '../service/TransitNetwork.ts';
+import { answerRequest } from '../service/answerRequest.ts';
+import {
+  buildTransitNetwork,
+  type NetworkStop,
+  type TransitNetwork,
+} from '../service/TransitNetwork.ts';
 import { demoBaseMap } from './demoBaseMap.ts';
-import { DEMO_CITY_CENTRE, DEMO_CITY_SEED, generateDemoCity } from './generateDemoCity.ts';
+import {
+  DEMO_CITY_CENTRE,
+  DEMO_CITY_SEED,
+  DEMO_RIDER_POSITION,
+  generateDemoCity,
+} from './generateDemoCity.ts';
 
 const SEEDS = [DEMO_CITY_SEED, 7, 123_456];
 const cities = new Map(SEEDS.map((seed) => [seed, generateDemoCity(seed)]));
@@ -19,9 +29,30 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
   return groups;
 }
 
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const mean = (values: readonly number[]): number =>
+  values.reduce((sum, value) => sum + value, 0) / values.length;
+
+/** the line numbers calling at each stop */
+function linesAt(network: TransitNetwork, stop: NetworkStop): Set<string> {
+  return new Set((network.callsAt.get(stop) ?? []).map(({ route }) => route.number));
+}
+
+/** stops of one name where three or more lines call, as the bays of one interchange */
+function interchanges(network: TransitNetwork): NetworkStop[][] {
+  return [...groupBy(network.stops, (stop) => stop.name).values()].filter(
+    (bays) =>
+      bays.length >= 3 && new Set(bays.flatMap((bay) => [...linesAt(network, bay)])).size >= 3,
+  );
+}
+
 describe('generateDemoCity', () => {
   it('gives the same city for the same seed and another for another seed', () => {
-    expect(generateDemoCity(DEMO_CITY_SEED)).toEqual(cityOf(DEMO_CITY_SEED));
+    // as text: a deep comparison of some hundred thousand stop times takes far longer
+    expect(JSON.stringify(generateDemoCity(DEMO_CITY_SEED))).toBe(
+      JSON.stringify(cityOf(DEMO_CITY_SEED)),
+    );
     expect(cityOf(7).feed.stops).not.toEqual(cityOf(DEMO_CITY_SEED).feed.stops);
   });
 
@@ -30,11 +61,13 @@ describe('generateDemoCity', () => {
     const { feed } = city;
     const network = buildTransitNetwork(feed);
 
-    it('has the size of a small city around its centre', () => {
-      expect(feed.routes.length).toBeGreaterThanOrEqual(18);
-      expect(feed.routes.length).toBeLessThanOrEqual(22);
-      expect(feed.stops.length).toBeGreaterThanOrEqual(150);
-      expect(feed.stops.length).toBeLessThanOrEqual(400);
+    it('has the size of a city of some forty lines around its centre', () => {
+      expect(
+        new Set(feed.routes.map((route) => route.route_short_name)).size,
+      ).toBeGreaterThanOrEqual(30);
+      expect(feed.routes.length).toBeLessThanOrEqual(80);
+      expect(feed.stops.length).toBeGreaterThanOrEqual(1500);
+      expect(feed.stops.length).toBeLessThanOrEqual(3000);
       for (const stop of feed.stops) {
         const location = { latitude: stop.stop_lat, longitude: stop.stop_lon };
         expect(distanceBetween(location, DEMO_CITY_CENTRE)).toBeLessThan(7500 * Math.SQRT2);
@@ -49,6 +82,87 @@ describe('generateDemoCity', () => {
       expect(nearCentre.length).toBeGreaterThan(0);
     });
 
+    it('stops every few hundred metres along each line', () => {
+      const gaps = network.routes.flatMap((route) =>
+        route.stopDistances.slice(1).map((distance, k) => distance - (route.stopDistances[k] ?? 0)),
+      );
+      expect(median(gaps)).toBeGreaterThanOrEqual(250);
+      expect(median(gaps)).toBeLessThanOrEqual(500);
+    });
+
+    it('spreads the bays of an interchange over its corners, each bay with lines of its own', () => {
+      const found = interchanges(network);
+      expect(found.length).toBeGreaterThanOrEqual(5);
+      for (const bays of found) {
+        bays.forEach((bay, k) => {
+          for (const other of bays.slice(k + 1)) {
+            const apart = distanceBetween(bay.location, other.location);
+            expect(apart, bay.name).toBeGreaterThanOrEqual(20);
+            expect(apart, bay.name).toBeLessThanOrEqual(100);
+          }
+        });
+        // only a bay and its twin across the street serve the same lines
+        const bySet = groupBy(bays, (bay) => [...linesAt(network, bay)].sort().join(' '));
+        expect(bySet.size, bays[0]?.name).toBeGreaterThanOrEqual(2);
+        for (const same of bySet.values()) expect(same.length).toBeLessThanOrEqual(2);
+      }
+    });
+
+    it("stops a line's two directions across the street from each other", () => {
+      const byNumber = groupBy(network.routes, (route) => route.number);
+      for (const route of network.routes) {
+        const back = byNumber.get(route.number)?.find((other) => other !== route);
+        if (!back) throw new Error(`line ${route.number} runs one way only`);
+        for (const stop of route.stops) {
+          const twin = back.stops.reduce((best, other) =>
+            distanceBetween(other.location, stop.location) <
+            distanceBetween(best.location, stop.location)
+              ? other
+              : best,
+          );
+          const apart = distanceBetween(twin.location, stop.location);
+          expect(apart, stop.name).toBeGreaterThanOrEqual(15);
+          expect(apart, stop.name).toBeLessThanOrEqual(40);
+          expect(twin.name).toBe(stop.name);
+          expect(twin.direction).not.toBe(stop.direction);
+        }
+      }
+      expect(new Set(network.stops.map((stop) => stop.name)).size).toBeLessThan(
+        network.stops.length / 1.5,
+      );
+    });
+
+    it('never puts two stops of one name, direction and lines within 100 m', () => {
+      for (const same of groupBy(
+        network.stops,
+        (stop) => `${stop.name}|${stop.direction}`,
+      ).values()) {
+        same.forEach((stop, k) => {
+          for (const other of same.slice(k + 1)) {
+            if (distanceBetween(stop.location, other.location) > 100) continue;
+            expect([...linesAt(network, stop)].sort(), stop.name).not.toEqual(
+              [...linesAt(network, other)].sort(),
+            );
+          }
+        });
+      }
+    });
+
+    it('rates stops higher at interchanges and where buses call often', () => {
+      const atInterchanges = new Set(interchanges(network).flat());
+      const popularity = (stops: readonly NetworkStop[]) =>
+        mean(stops.map((stop) => stop.popularity));
+      const others = network.stops.filter((stop) => !atInterchanges.has(stop));
+      expect(popularity([...atInterchanges])).toBeGreaterThan(1.5 * popularity(others));
+      const buses = (stop: NetworkStop) =>
+        (network.callsAt.get(stop) ?? []).reduce((sum, { route }) => sum + route.trips.length, 0);
+      const byService = [...others].sort((a, b) => buses(a) - buses(b));
+      const quarter = Math.floor(byService.length / 4);
+      expect(popularity(byService.slice(-quarter))).toBeGreaterThan(
+        popularity(byService.slice(0, quarter)),
+      );
+    });
+
     it('runs every line both ways under one number, some of them air-conditioned', () => {
       const byNumber = groupBy(feed.routes, (route) => route.route_short_name);
       for (const pair of byNumber.values()) expect(pair).toHaveLength(2);
@@ -57,21 +171,6 @@ describe('generateDemoCity', () => {
       for (const route of network.routes) {
         expect(route.destination).toBe(route.stops.at(-1)?.name);
       }
-    });
-
-    it('puts a twin of every stop across the street, under the same name', () => {
-      for (const stop of network.stops) {
-        const twins = network.stops.filter(
-          (other) =>
-            other !== stop &&
-            other.name === stop.name &&
-            distanceBetween(other.location, stop.location) < 25,
-        );
-        expect(twins, stop.name).not.toHaveLength(0);
-      }
-      expect(new Set(network.stops.map((stop) => stop.name)).size).toBeLessThan(
-        network.stops.length / 1.5,
-      );
     });
 
     it('draws the road from each stop to the next', () => {
@@ -163,6 +262,39 @@ describe('generateDemoCity', () => {
       expect(placeNames).toContain('Central Station');
       expect(network.stops.some((stop) => stop.name === 'Central Station')).toBe(true);
     });
+  });
+});
+
+describe('the demo rider position', () => {
+  it('finds stops at about ten corners of several lines in the nearby list', () => {
+    const network = buildTransitNetwork(cityOf(DEMO_CITY_SEED).feed);
+    const { latitude, longitude } = DEMO_RIDER_POSITION;
+    const answer = answerRequest(
+      network,
+      {
+        method: 'GET',
+        url: `/qolvapi2/stopsnearby?latitude=${latitude}&longitude=${longitude}`,
+        token: 't',
+      },
+      't',
+      new Date('2026-03-02T04:00:00Z'),
+    );
+    const listed = (JSON.parse(answer.body) as { stop_id: number }[]).map((entry) => {
+      const stop = network.stopsById.get(entry.stop_id);
+      if (!stop) throw new Error(`unknown stop ${entry.stop_id}`);
+      return stop;
+    });
+    expect(listed.length).toBeGreaterThanOrEqual(10);
+    expect(listed.length).toBeLessThanOrEqual(25);
+    listed.forEach((stop, k) => {
+      for (const other of listed.slice(k + 1)) {
+        expect(distanceBetween(stop.location, other.location)).toBeGreaterThan(10);
+      }
+    });
+    expect(new Set(listed.map((stop) => stop.name)).size).toBeGreaterThanOrEqual(8);
+    expect(
+      new Set(listed.flatMap((stop) => [...linesAt(network, stop)])).size,
+    ).toBeGreaterThanOrEqual(5);
   });
 });
 

@@ -12,7 +12,7 @@ import type {
 import { planBusLines, reversed, type BusLine } from './busLines.ts';
 import { createRandom, type Random } from './createRandom.ts';
 import { createNameBook, type NameBook } from './names.ts';
-import { layOutRoute, type RouteLayout, type StopSite } from './stopSites.ts';
+import { layOutRoutes, type RouteLayout, type StopSite } from './stopSites.ts';
 import { buildStreetGrid, type StreetClass, type StreetGrid } from './streetGrid.ts';
 import { timetableForLine, type Bus } from './timetable.ts';
 
@@ -43,7 +43,7 @@ export interface CityMap {
 export interface DemoCity {
   readonly seed: number;
   readonly centre: GeoPoint;
-  /** a spot near the main station, for a fixed rider position in demo mode */
+  /** a spot in a neighbourhood with stops of several lines, for a fixed rider position in demo mode */
   readonly riderPosition: GeoPoint;
   readonly feed: GtfsFeed;
   readonly map: CityMap;
@@ -51,9 +51,13 @@ export interface DemoCity {
 
 export const DEMO_CITY_SEED = 20240;
 export const DEMO_CITY_CENTRE: GeoPoint = { latitude: 12.9716, longitude: 77.5946 };
+/** Mid-block south-west of the centre, where the nearby list shows stops at about ten corners. */
+export const DEMO_RIDER_POSITION: GeoPoint = { latitude: 12.9676, longitude: 77.5904 };
 export const DEMO_TIME_ZONE = 'Asia/Kolkata';
 const SERVICE_ID = 'DAILY';
 const NIGHT_LINES = 4;
+/** lines meeting at a junction that make it an interchange */
+const INTERCHANGE_LINES = 3;
 
 const PLACES: readonly (readonly [string, string])[] = [
   ['Central Station', 'station'],
@@ -78,46 +82,30 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
   const frame = localFrame(DEMO_CITY_CENTRE);
   const grid = buildStreetGrid(random, names);
   const lines = planBusLines(random, grid);
-
-  const sites = new Map<string, StopSite>();
-  const directions: Direction[] = lines.flatMap((line) =>
-    [line.traversals, reversed(line.traversals)].map((traversals, index) => ({
-      line,
-      index,
-      layout: layOutRoute(traversals, sites),
-    })),
-  );
-  const servedJunctions = [...new Set([...sites.values()].map((site) => site.junction))].sort(
-    (a, b) => a - b,
-  );
-  const places = placePointsOfInterest(random, grid, servedJunctions);
-  const junctionNames = nameJunctions(names, servedJunctions, places);
-
-  const siteList = [...sites.values()];
-  const stopIds = new Map(siteList.map((site, k) => [site.key, String(1001 + k)]));
-  const stopIdOf = (site: StopSite): string => stopIds.get(site.key) ?? '';
-  const nameOf = (site: StopSite): string => junctionNames.get(site.junction) ?? '';
-  const routesAtSite = new Map<string, number>();
-  for (const direction of directions) {
-    for (const { site } of direction.layout.stops) {
-      routesAtSite.set(site.key, (routesAtSite.get(site.key) ?? 0) + 1);
+  const linesAt = new Map<number, number>();
+  for (const line of lines) {
+    for (const junction of new Set(line.junctions)) {
+      linesAt.set(junction, (linesAt.get(junction) ?? 0) + 1);
     }
   }
-  const stops: GtfsStop[] = siteList.map((site) => {
-    const location = frame.toGeo(site.position);
-    const fromCentre = Math.hypot(site.position.x, site.position.y);
-    return {
-      stop_id: stopIdOf(site),
-      stop_name: nameOf(site),
-      stop_desc: facing(site, grid, junctionNames),
-      stop_lat: location.latitude,
-      stop_lon: location.longitude,
-      popularity:
-        10 * (routesAtSite.get(site.key) ?? 0) +
-        Math.round(Math.max(0, 30 - fromCentre / 250)) +
-        random.int(0, 12),
-    };
-  });
+  const isInterchange = (junction: number): boolean =>
+    (linesAt.get(junction) ?? 0) >= INTERCHANGE_LINES;
+
+  const routeTraversals = lines.flatMap((line) => [line.traversals, reversed(line.traversals)]);
+  const { layouts, sites: siteList } = layOutRoutes(routeTraversals, isInterchange);
+  const directions: Direction[] = layouts.map((layout, k) => ({
+    line: lines[Math.floor(k / 2)] as BusLine,
+    index: k % 2,
+    layout,
+  }));
+  const servedJunctions = [...new Set(siteList.map((site) => site.junction))].sort((a, b) => a - b);
+  const places = placePointsOfInterest(random, grid, servedJunctions);
+  const landmarks = nameLandmarks(names, grid, servedJunctions, places, isInterchange);
+  const nameOf = (site: StopSite): string =>
+    landmarks.get(site.junction) ?? crossingName(grid, site.junction);
+
+  const stopIds = new Map(siteList.map((site, k) => [site.key, String(1001 + k)]));
+  const stopIdOf = (site: StopSite): string => stopIds.get(site.key) ?? '';
 
   const routes: GtfsRoute[] = [];
   const trips: GtfsTrip[] = [];
@@ -192,14 +180,27 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
     });
   }
 
-  const centralStation = places[0];
-  const riderSpot = centralStation
-    ? { x: centralStation.at.x + 180, y: centralStation.at.y + 120 }
-    : { x: 0, y: 0 };
+  const callsAt = new Map<string, number>();
+  for (const time of stopTimes) callsAt.set(time.stop_id, (callsAt.get(time.stop_id) ?? 0) + 1);
+  // riders gather where many buses call and where lines meet
+  const stops: GtfsStop[] = siteList.map((site) => {
+    const location = frame.toGeo(site.position);
+    return {
+      stop_id: stopIdOf(site),
+      stop_name: nameOf(site),
+      stop_desc: facing(site, grid, landmarks),
+      stop_lat: location.latitude,
+      stop_lon: location.longitude,
+      popularity:
+        Math.round((callsAt.get(stopIdOf(site)) ?? 0) / 8) +
+        6 * (linesAt.get(site.junction) ?? 0) +
+        random.int(0, 5),
+    };
+  });
   return {
     seed,
     centre: DEMO_CITY_CENTRE,
-    riderPosition: frame.toGeo(riderSpot),
+    riderPosition: DEMO_RIDER_POSITION,
     feed: {
       agency: [
         { agency_id: 'DEMO', agency_name: 'Demo City Transport', agency_timezone: DEMO_TIME_ZONE },
@@ -266,10 +267,14 @@ function placePointsOfInterest(
   });
 }
 
-function nameJunctions(
+// Interchanges, the crossings of main roads and the corners of the places get names of their own;
+// the other stops are named after their two streets, as riders give a corner.
+function nameLandmarks(
   names: NameBook,
+  grid: StreetGrid,
   served: readonly number[],
   places: readonly Place[],
+  isInterchange: (junction: number) => boolean,
 ): Map<number, string> {
   const result = new Map<number, string>();
   for (const place of places) {
@@ -277,39 +282,49 @@ function nameJunctions(
     result.set(place.junction, place.name);
   }
   for (const junction of served) {
-    if (!result.has(junction)) result.set(junction, names.place());
+    const crossing = grid.crossings.get(junction);
+    const mainCrossing =
+      crossing?.northSouth.class !== 'residential' && crossing?.eastWest.class !== 'residential';
+    if (!result.has(junction) && (mainCrossing || isInterchange(junction))) {
+      result.set(junction, names.place());
+    }
   }
   return result;
 }
 
-// A stop reads "towards" the nearest named junction ahead of the buses, within a narrow cone.
-function facing(
-  site: StopSite,
-  grid: StreetGrid,
-  junctionNames: ReadonlyMap<number, string>,
-): string {
+function crossingName(grid: StreetGrid, junction: number): string {
+  const crossing = grid.crossings.get(junction);
+  if (!crossing) throw new Error(`junction ${junction} has no streets`);
+  return `${crossing.northSouth.name} ${crossing.eastWest.name}`;
+}
+
+// A stop reads "towards" the nearest landmark ahead of the buses, within a narrow cone.
+const CONE = 0.6;
+const COS_CONE = Math.cos(CONE);
+
+function facing(site: StopSite, grid: StreetGrid, landmarks: ReadonlyMap<number, string>): string {
   let best = '';
   let bestScore = Infinity;
   let widest = '';
-  let widestAngle = Infinity;
-  for (const [junction, name] of junctionNames) {
+  let widestCos = -Infinity;
+  for (const [junction, name] of landmarks) {
     const at = grid.junctions.get(junction);
     if (junction === site.junction || !at) continue;
     const dx = at.x - site.position.x;
     const dy = at.y - site.position.y;
     const distance = Math.hypot(dx, dy);
     if (distance < 400) continue;
-    const angle = Math.acos(
-      Math.max(-1, Math.min(1, (dx * site.heading.x + dy * site.heading.y) / distance)),
-    );
-    const score = distance * (1 + 2 * angle);
-    if (angle <= 0.6 && score < bestScore) {
-      best = name;
-      bestScore = score;
+    const cos = (dx * site.heading.x + dy * site.heading.y) / distance;
+    if (cos >= COS_CONE) {
+      const score = distance * (1 + 2 * Math.acos(Math.min(1, cos)));
+      if (score < bestScore) {
+        best = name;
+        bestScore = score;
+      }
     }
-    if (angle < widestAngle) {
+    if (cos > widestCos) {
       widest = name;
-      widestAngle = angle;
+      widestCos = cos;
     }
   }
   return best || widest;

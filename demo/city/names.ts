@@ -98,9 +98,10 @@ export interface NameBook {
 export function createNameBook(random: Random): NameBook {
   const used = new Set<string>();
   const usedWords = new Set<string>();
+  // after a few repeats a number tells the name apart, so the book never runs dry
   const unique = (make: () => string): string => {
-    for (;;) {
-      const name = make();
+    for (let attempt = 0; ; attempt++) {
+      const name = attempt < 50 ? make() : `${make()} ${attempt - 48}`;
       if (!used.has(name)) {
         used.add(name);
         return name;

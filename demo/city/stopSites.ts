@@ -1,6 +1,8 @@
 // Where buses stop: one stop per junction a route passes, on the kerb side (traffic keeps left),
 // a few metres from the junction. Buses passing the same way share the stop; the other way stops
-// across the street, so each stop has a twin of the same name.
+// across the street, so each stop has a twin of the same name. Where many lines meet, the bays
+// stand further back, each street's pair spaced from the others' so that they are distinct corners
+// of one interchange and still a short walk apart.
 import type { Metres } from '../geo/GeoPoint.ts';
 import type { Traversal } from './busLines.ts';
 import type { StreetEdge } from './streetGrid.ts';
@@ -22,12 +24,51 @@ export interface RouteLayout {
 }
 
 const SETBACK = 12;
-const KERB_OFFSET = 8;
+const KERB_OFFSET = 12;
+/** setbacks tried in turn at an interchange, the first one that keeps the bays apart wins */
+const INTERCHANGE_SETBACKS = [31, 38, 45, 52, 59, 66, 73, 24];
+const BAYS_AT_LEAST = 21;
+const BAYS_AT_MOST = 99;
 
-export function layOutRoute(
-  traversals: readonly Traversal[],
-  sites: Map<string, StopSite>,
-): RouteLayout {
+/** Where a route stops at one junction, before the stop is placed. */
+interface Call {
+  readonly junction: number;
+  readonly edge: StreetEdge;
+  readonly towardJunction: boolean;
+  readonly junctionDistance: number;
+}
+
+export function layOutRoutes(
+  routes: readonly (readonly Traversal[])[],
+  isInterchange: (junction: number) => boolean,
+): { readonly layouts: RouteLayout[]; readonly sites: StopSite[] } {
+  const planned = routes.map(planRoute);
+  const setbacks = interchangeSetbacks(
+    planned.flatMap(({ calls }) => calls).filter((call) => isInterchange(call.junction)),
+  );
+  const sites = new Map<string, StopSite>();
+  const layouts = planned.map(({ shape, shapeDistances, calls }) => ({
+    shape,
+    shapeDistances,
+    stops: calls.map((call) => {
+      const setback = setbacks.get(`${call.junction}:${call.edge.id}`) ?? SETBACK;
+      const key = `${call.junction}:${call.edge.id}:${call.towardJunction ? 'in' : 'out'}`;
+      const site = sites.get(key) ?? { key, junction: call.junction, ...kerbPoint(call, setback) };
+      sites.set(key, site);
+      return {
+        site,
+        distance: call.junctionDistance + (call.towardJunction ? -setback : setback),
+      };
+    }),
+  }));
+  return { layouts, sites: [...sites.values()] };
+}
+
+function planRoute(traversals: readonly Traversal[]): {
+  shape: Metres[];
+  shapeDistances: number[];
+  calls: Call[];
+} {
   const shape: Metres[] = [];
   const shapeDistances: number[] = [];
   const junctionDistances: number[] = [];
@@ -44,19 +85,58 @@ export function layOutRoute(
   }
   junctionDistances.push(shapeDistances.at(-1) ?? 0);
 
-  const stops = junctionDistances.map((junctionDistance, k) => {
+  const calls = junctionDistances.map((junctionDistance, k): Call => {
     const arriving = traversals[k - 1];
     const leaving = traversals[k];
-    // the lower edge id decides the side of the junction, so a route and its reverse stop face to face
-    const onArrivingEdge =
-      arriving !== undefined && (leaving === undefined || arriving.edge.id < leaving.edge.id);
-    const traversal = onArrivingEdge ? arriving : leaving;
+    // a grid street before a diagonal avenue, then the lower edge id, decides the side of the
+    // junction, so a route and its reverse stop face to face and turning buses keep off the avenue
+    const towardJunction =
+      arriving !== undefined && (leaving === undefined || streetOrder(arriving, leaving) < 0);
+    const traversal = towardJunction ? arriving : leaving;
     if (!traversal) throw new Error('a route needs at least one street');
-    const junction = onArrivingEdge ? endOf(traversal) : startOf(traversal);
-    const site = siteOn(traversal.edge, junction, onArrivingEdge, sites);
-    return { site, distance: junctionDistance + (onArrivingEdge ? -SETBACK : SETBACK) };
+    const junction = towardJunction ? endOf(traversal) : startOf(traversal);
+    return { junction, edge: traversal.edge, towardJunction, junctionDistance };
   });
-  return { shape, shapeDistances, stops };
+  return { shape, shapeDistances, calls };
+}
+
+function streetOrder(a: Pick<Call, 'edge'>, b: Pick<Call, 'edge'>): number {
+  const avenue = (call: Pick<Call, 'edge'>): number => Number(call.edge.street.class === 'primary');
+  return avenue(a) - avenue(b) || a.edge.id - b.edge.id;
+}
+
+// Street by street, grid streets first as they meet at right angles, the first setback whose pair
+// of bays keeps its distance from the bays placed.
+function interchangeSetbacks(calls: readonly Call[]): Map<string, number> {
+  const streets = new Map<string, Call>();
+  for (const call of calls) streets.set(`${call.junction}:${call.edge.id}`, call);
+  const placed = new Map<number, Metres[]>();
+  const setbacks = new Map<string, number>();
+  for (const [key, call] of [...streets].sort(([, a], [, b]) => streetOrder(a, b))) {
+    const others = placed.get(call.junction) ?? [];
+    const pairAt = (setback: number): Metres[] =>
+      [true, false].map(
+        (towardJunction) => kerbPoint({ ...call, towardJunction }, setback).position,
+      );
+    const closest = (setback: number): number => {
+      let nearest = Infinity;
+      for (const point of pairAt(setback)) {
+        for (const other of others) {
+          const apart = Math.hypot(point.x - other.x, point.y - other.y);
+          if (apart > BAYS_AT_MOST) return -Infinity;
+          nearest = Math.min(nearest, apart);
+        }
+      }
+      return nearest;
+    };
+    // where no setback keeps every bay far enough, the one that comes nearest to it
+    const setback =
+      INTERCHANGE_SETBACKS.find((candidate) => closest(candidate) >= BAYS_AT_LEAST) ??
+      INTERCHANGE_SETBACKS.reduce((a, b) => (closest(b) > closest(a) ? b : a));
+    setbacks.set(key, setback);
+    placed.set(call.junction, [...others, ...pairAt(setback)]);
+  }
+  return setbacks;
 }
 
 function startOf({ edge, forward }: Traversal): number {
@@ -67,26 +147,17 @@ function endOf({ edge, forward }: Traversal): number {
   return forward ? edge.to : edge.from;
 }
 
-function siteOn(
-  edge: StreetEdge,
-  junction: number,
-  towardJunction: boolean,
-  sites: Map<string, StopSite>,
-): StopSite {
-  const key = `${junction}:${edge.id}:${towardJunction ? 'in' : 'out'}`;
-  const known = sites.get(key);
-  if (known) return known;
-  const { point, direction } = pointFrom(edge, junction, SETBACK);
+function kerbPoint(
+  { edge, junction, towardJunction }: Pick<Call, 'edge' | 'junction' | 'towardJunction'>,
+  setback: number,
+): { position: Metres; heading: Metres } {
+  const { point, direction } = pointFrom(edge, junction, setback);
   // `direction` points away from the junction along the street
   const heading = towardJunction ? { x: -direction.x, y: -direction.y } : direction;
-  const site: StopSite = {
-    key,
-    junction,
+  return {
     heading,
     position: { x: point.x - heading.y * KERB_OFFSET, y: point.y + heading.x * KERB_OFFSET },
   };
-  sites.set(key, site);
-  return site;
 }
 
 function pointFrom(

@@ -33,10 +33,16 @@ export interface StreetGrid {
     readonly width: number;
   };
   readonly park: { readonly name: string; readonly outline: readonly Metres[] };
+  /** junction id → the north-south and the east-west street crossing there */
+  readonly crossings: ReadonlyMap<
+    number,
+    { readonly northSouth: Street; readonly eastWest: Street }
+  >;
 }
 
-export const BLOCK = 750;
-const LINES = 10; // grid lines each side of the centre line
+// blocks of a few hundred metres, so a bus stopping at each junction stops every 300 to 450 m
+export const BLOCK = 300;
+const LINES = 23; // grid lines each side of the centre line
 const RIVER_WIDTH = 60;
 const PARK = { west: 2900, east: 4600, south: -1600, north: -200 };
 
@@ -73,11 +79,14 @@ export function buildStreetGrid(random: Random, names: NameBook): StreetGrid {
 
   const span = (from: number, to: number): number[] =>
     Array.from({ length: to - from + 1 }, (_, k) => from + k);
+  const northSouth: Street[] = [];
+  const eastWest: Street[] = [];
   for (let i = -LINES; i <= LINES; i++) {
     const main = i % 3 === 0;
     const street: Street = main
       ? { name: `${names.streetWord()} Road`, class: 'secondary' }
       : { name: `${ordinal(i + LINES + 1)} Main`, class: 'residential' };
+    northSouth.push(street);
     const cells = span(-LINES, LINES).map((j) => [i, j] as const);
     addStreet(street, random.between(0, main ? 8 : 14), main, cells);
   }
@@ -86,6 +95,7 @@ export function buildStreetGrid(random: Random, names: NameBook): StreetGrid {
     const street: Street = main
       ? { name: `${names.streetWord()} Main Road`, class: 'secondary' }
       : { name: `${ordinal(j + LINES + 1)} Cross`, class: 'residential' };
+    eastWest.push(street);
     const cells = span(-LINES, LINES).map((i) => [i, j] as const);
     addStreet(street, random.between(0, main ? 8 : 14), false, cells);
   }
@@ -100,17 +110,25 @@ export function buildStreetGrid(random: Random, names: NameBook): StreetGrid {
     { name: `${names.streetWord()} Avenue`, class: 'primary' },
     random.between(4, 12),
     true,
-    diagonal.map((k) => [k, -k] as const),
+    // one block off the centre, so the avenues pass each other on a flyover instead of meeting in
+    // a junction of eight streets
+    diagonal.map((k) => [k, 1 - k] as const),
   );
 
   const connected = connectedEdges(edges, junctionId(0, 0));
   const junctions = new Map<number, Metres>();
   const edgesAt = new Map<number, StreetEdge[]>();
+  const crossings = new Map<number, { northSouth: Street; eastWest: Street }>();
   for (const edge of connected) {
     for (const end of [edge.from, edge.to]) {
       const i = Math.floor(end / (2 * LINES + 1)) - LINES;
-      junctions.set(end, position(i, (end % (2 * LINES + 1)) - LINES));
+      const j = (end % (2 * LINES + 1)) - LINES;
+      junctions.set(end, position(i, j));
       edgesAt.set(end, [...(edgesAt.get(end) ?? []), edge]);
+      crossings.set(end, {
+        northSouth: northSouth[i + LINES] as Street,
+        eastWest: eastWest[j + LINES] as Street,
+      });
     }
   }
   const centreline = span(-85, 85).map((k) => ({ x: k * 100, y: riverAt(k * 100) }));
@@ -129,15 +147,17 @@ export function buildStreetGrid(random: Random, names: NameBook): StreetGrid {
         { x: PARK.west, y: PARK.south },
       ],
     },
+    crossings,
   };
 }
 
-// The river runs west to east between two cross streets, so only north-south streets meet it.
+// The river runs west to east between two cross streets, so only north-south streets meet it: it
+// bends by less than half a block less its own half width.
 function riverCurve(random: Random): (x: number) => number {
   const phase1 = random.between(0, 2 * Math.PI);
   const phase2 = random.between(0, 2 * Math.PI);
-  const middle = -3.5 * BLOCK;
-  return (x) => middle + 220 * Math.sin(x / 1700 + phase1) + 90 * Math.sin(x / 600 + phase2);
+  const middle = -7.5 * BLOCK;
+  return (x) => middle + 80 * Math.sin(x / 1700 + phase1) + 30 * Math.sin(x / 600 + phase2);
 }
 
 function crossesRiver(path: readonly Metres[], riverAt: (x: number) => number): boolean {

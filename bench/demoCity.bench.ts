@@ -1,0 +1,35 @@
+// How long the built-in city takes to generate and how much memory it holds, next to the service's
+// own indexing of that city (the anchor), which every start of the demo service also pays.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { generateDemoCity } from '../demo/city/generateDemoCity.ts';
+import { buildTransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { compareAlternately, ratioLines } from './compareAlternately.ts';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+const city = generateDemoCity();
+console.log(
+  `city: ${city.feed.routes.length} routes, ${city.feed.stops.length} stops, ` +
+    `${city.feed.stop_times.length} stop times, ${city.map.streets.length} streets`,
+);
+
+const medians = await compareAlternately(
+  [
+    { name: 'index the city (anchor)', run: () => buildTransitNetwork(city.feed) },
+    { name: 'generate the city', run: () => generateDemoCity() },
+  ],
+  { warmUp: 2, timed: 9 },
+);
+for (const line of ratioLines(medians)) console.log(line);
+
+collectGarbage();
+const before = process.memoryUsage().heapUsed;
+const held = generateDemoCity();
+collectGarbage();
+const retained = process.memoryUsage().heapUsed - before;
+console.log(
+  `memory held by one city: ${(retained / 2 ** 20).toFixed(1)} MiB heap ` +
+    `(${held.feed.stops.length} stops); peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`,
+);
