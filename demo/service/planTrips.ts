@@ -65,6 +65,14 @@ export function planTrips(
     if (!known || arrival < known.arrival) best.set(key, { legs, arrival });
   };
 
+  // a change is only looked at where some route goes on from it to a destination
+  const boardsTowards = new Set<NetworkStop>();
+  for (const destination of destinations) {
+    for (const { route, index } of moment.network.callsAt.get(destination) ?? []) {
+      for (const stop of route.stops.slice(0, index)) boardsTowards.add(stop);
+    }
+  }
+
   for (const origin of origins) {
     for (const destination of destinations) {
       const routes = serving(origin, destination);
@@ -76,6 +84,7 @@ export function planTrips(
       if (destinations.some((d) => route.stops.indexOf(d, index + 1) > index)) continue;
       for (const change of route.stops.slice(index + 1)) {
         for (const boarding of named(change.name)) {
+          if (!boardsTowards.has(boarding)) continue;
           for (const destination of destinations) {
             const second = serving(boarding, destination).filter((r) => r.route !== route);
             if (second.length === 0) continue;
