@@ -16,6 +16,8 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'static',
     assetsInlineLimit: 0,
+    // the map pages carry MapLibre whole; size is no concern for a test page
+    chunkSizeWarningLimit: 2048,
     rolldownOptions: {
       input: readdirSync(here)
         .filter((name) => name.endsWith('.html'))
