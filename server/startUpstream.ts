@@ -65,6 +65,7 @@ async function startTarget(
     token: settings.apiToken,
     certificateDir,
     ...(now && { now }),
+    ...(upstream.gtfsPath && { gtfsPath: upstream.gtfsPath }),
   });
   return { host, port: demo.port, demo };
 }

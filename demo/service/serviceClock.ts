@@ -133,7 +133,7 @@ function dateAt(text: string): number {
 }
 
 /** The feed's last date when `day` is past it: the demo then runs the feed's usual week. */
-export function endedBefore(span: FeedSpan, day: ServiceDay): string | null {
+export function pastLastDate(span: FeedSpan, day: ServiceDay): string | null {
   return span.last !== '' && day.date > span.last ? span.last : null;
 }
 
