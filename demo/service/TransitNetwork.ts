@@ -1,6 +1,6 @@
 // The feed indexed the way the service answers: stops and routes by number, each route's stops in
 // order with the road between them, and its trips with their buses.
-import type { GeoPoint } from '../geo/GeoPoint.ts';
+import { distanceBetween, type GeoPoint } from '../geo/GeoPoint.ts';
 import { encodePolyline } from '../geo/polyline.ts';
 import type { GtfsFeed, GtfsStopTime, GtfsTrip } from '../gtfs/GtfsFeed.ts';
 import { serviceCalendars, type ServiceCalendar } from './serviceClock.ts';
@@ -127,7 +127,11 @@ export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
       stopDistances,
       polylines: stopDistances.map((distance, k) => {
         const next = stopDistances[k + 1];
-        return next === undefined ? undefined : encodePolyline(sliceShape(shape, distance, next));
+        const to = stops[k + 1];
+        if (next === undefined || !to) return undefined;
+        return encodePolyline(
+          joined(stops[k] as NetworkStop, sliceShape(shape, distance, next), to),
+        );
       }),
       shape,
       trips: routeTrips,
@@ -249,6 +253,19 @@ function sliceShape(shape: Shape, from: number, to: number): GeoPoint[] {
     return d > from && d < to;
   });
   return [pointAlong(shape, from), ...inside, pointAlong(shape, to)];
+}
+
+// A feed's stop can stand away from its shape, or past the shape's end: the road is then joined to
+// the stop by a straight line, so each piece runs from its stop to the next.
+const JOIN_GAP = 50;
+
+function joined(from: NetworkStop, road: GeoPoint[], to: NetworkStop): GeoPoint[] {
+  const gap = (a: GeoPoint | undefined, b: GeoPoint) => (a ? distanceBetween(a, b) : Infinity);
+  return [
+    ...(gap(road[0], from.location) > JOIN_GAP ? [from.location] : []),
+    ...road,
+    ...(gap(road.at(-1), to.location) > JOIN_GAP ? [to.location] : []),
+  ];
 }
 
 function interpolate(a: GeoPoint, b: GeoPoint, t: number): GeoPoint {
