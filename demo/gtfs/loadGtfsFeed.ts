@@ -50,7 +50,7 @@ export function loadGtfsFeed(path: string, limits: FeedLimits = FEED_LIMITS): Gt
     readRoute(row, agency[0]?.agency_id ?? ''),
   );
   const routes = allRoutes.filter((route) => isBus(route.route_type));
-  const calendarRows = table('calendar.txt', ['service_id', 'start_date', 'end_date']);
+  const calendarRows = table('calendar.txt', ['service_id', ...WEEKDAYS, 'start_date', 'end_date']);
   const dateRows = table('calendar_dates.txt', ['service_id', 'date', 'exception_type']);
   if (!calendarRows && !dateRows) {
     throw new GtfsFeedError('the feed has neither calendar.txt nor calendar_dates.txt');
@@ -223,7 +223,16 @@ function readStop(row: CsvRow): GtfsStop | null {
   };
 }
 
-type Weekday = 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday';
+const WEEKDAYS = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
+type Weekday = (typeof WEEKDAYS)[number];
 
 function readCalendar(row: CsvRow): GtfsCalendar {
   const day = (name: Weekday): boolean => {
