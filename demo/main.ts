@@ -1,5 +1,6 @@
 // Runs the demo service on its own: `npx tsx demo/main.ts`, with the app server's settings for its
-// port (TAVRIN_DEMO_PORT), token (TAVRIN_API_TOKEN) and clock (TAVRIN_DEMO_TIME).
+// port (TAVRIN_DEMO_PORT), token (TAVRIN_API_TOKEN), clock (TAVRIN_DEMO_TIME) and feed
+// (TAVRIN_DEMO_GTFS).
 import { join, resolve } from 'node:path';
 import { readSettings, SettingsError } from '../server/settings.ts';
 import { CERTIFICATE_FILE } from './service/certificate.ts';
@@ -13,7 +14,10 @@ try {
     token: settings.apiToken,
     certificateDir,
     ...(settings.demoTime !== null && { startTime: settings.demoTime }),
+    ...(settings.upstream.kind === 'demo' &&
+      settings.upstream.gtfsPath && { gtfsPath: settings.upstream.gtfsPath }),
   });
+  for (const note of service.notes) console.log(note);
   console.log(`Demo service listening on ${service.url}`);
   console.log(`Its certificate: ${join(certificateDir, CERTIFICATE_FILE)}`);
   const stop = (): void => {

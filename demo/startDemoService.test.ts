@@ -1,5 +1,6 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:https';
+import { createConnection, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
@@ -414,6 +415,31 @@ describe('the certificate', () => {
       expect((await stat(join(dir, KEY_FILE))).mode & 0o777).toBe(0o600);
     } finally {
       await again.close();
+    }
+  });
+});
+
+describe('a GTFS feed', () => {
+  it('that cannot be served stops the start with one line, before anything listens', async () => {
+    const feed = await mkdtemp(join(tmpdir(), 'bad-feed-'));
+    await writeFile(join(feed, 'agency.txt'), 'agency_name,agency_timezone\nBuses,Mars/Olympus\n');
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    try {
+      await expect(
+        startDemoService({ port, token: TOKEN, certificateDir: dir, gtfsPath: feed }),
+      ).rejects.toThrow(
+        /^TAVRIN_DEMO_GTFS: GTFS feed bad-feed-\w+: agency\.txt line 2: agency_timezone "Mars\/Olympus" is not a time zone$/,
+      );
+      await expect(
+        new Promise((resolve, reject) =>
+          createConnection(port, '127.0.0.1').once('connect', resolve).once('error', reject),
+        ),
+      ).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    } finally {
+      await rm(feed, { recursive: true, force: true });
     }
   });
 });

@@ -3,8 +3,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { basename } from 'node:path';
 import { DEMO_SERVICE_SETTINGS, listen } from '../server/listening.ts';
+import { SettingsError } from '../server/settings.ts';
+import { demoBaseMap, type BaseMap } from './city/demoBaseMap.ts';
 import { generateDemoCity, type DemoCity } from './city/generateDemoCity.ts';
+import type { GeoPoint } from './geo/GeoPoint.ts';
+import { busyStopNearCentre } from './gtfs/busyStopNearCentre.ts';
+import { feedBaseMap } from './gtfs/feedBaseMap.ts';
+import type { GtfsFeed } from './gtfs/GtfsFeed.ts';
+import { GtfsFeedError } from './gtfs/GtfsFeedError.ts';
+import { loadGtfsFeed } from './gtfs/loadGtfsFeed.ts';
 import { answerRequest } from './service/answerRequest.ts';
 import {
   createTlsIdentity,
@@ -12,8 +21,8 @@ import {
   type TlsIdentity,
 } from './service/certificate.ts';
 import { createFaultSwitch, type DemoFaults } from './service/faults.ts';
-import { clockStartingAt } from './service/serviceClock.ts';
-import { buildTransitNetwork } from './service/TransitNetwork.ts';
+import { clockStartingAt, pastLastDate, serviceDays } from './service/serviceClock.ts';
+import { buildTransitNetwork, type TransitNetwork } from './service/TransitNetwork.ts';
 
 export interface DemoServiceOptions {
   /** 0 picks a free port */
@@ -27,6 +36,8 @@ export interface DemoServiceOptions {
   /** seconds after the city's midnight at which the clock starts when `now` is not given */
   readonly startTime?: number;
   readonly city?: DemoCity;
+  /** a GTFS feed (.zip or folder) to serve instead of the city */
+  readonly gtfsPath?: string;
 }
 
 export interface DemoService {
@@ -34,7 +45,13 @@ export interface DemoService {
   readonly url: string;
   /** the certificate a client pins */
   readonly certificatePem: string;
-  readonly city: DemoCity;
+  /** the generated city, unless a feed is served */
+  readonly city: DemoCity | null;
+  readonly baseMap: BaseMap;
+  /** a busy spot to put a rider without a location sensor */
+  readonly riderPosition: GeoPoint;
+  /** what a start prints about the feed */
+  readonly notes: readonly string[];
   readonly faults: DemoFaults;
   close(): Promise<void>;
 }
@@ -43,13 +60,16 @@ export const DEMO_SERVICE_PORT = 8080;
 
 export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {
   const host = options.host ?? '127.0.0.1';
-  const city = options.city ?? generateDemoCity();
-  const network = buildTransitNetwork(city.feed);
+  const { city, feed, notes } = options.gtfsPath
+    ? loadFeed(options.gtfsPath)
+    : { city: options.city ?? generateDemoCity(), feed: null, notes: [] };
+  const network = buildTransitNetwork(feed ?? city.feed);
   const now =
     options.now ??
     (options.startTime === undefined
       ? () => new Date()
       : clockStartingAt(options.startTime, network.timeZone));
+  const ended = feedEnded(network, now());
   const own = await loadOrCreateTlsIdentity(options.certificateDir);
   let other: TlsIdentity | null = null;
 
@@ -132,6 +152,14 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
     url: `https://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
     certificatePem: own.certificatePem,
     city,
+    baseMap: feed ? feedBaseMap(feed) : demoBaseMap(city),
+    riderPosition: feed ? busyStopNearCentre(feed) : city.centre,
+    notes: ended
+      ? [
+          ...notes,
+          `${feedName(options.gtfsPath)}: dates ended ${ended}: running its weekly pattern on today's weekday`,
+        ]
+      : notes,
     faults: faultSwitch.faults,
     close: () =>
       new Promise<void>((resolve) => {
@@ -146,4 +174,42 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
         server.closeAllConnections();
       }),
   };
+}
+
+type Served =
+  | { readonly city: DemoCity; readonly feed: null; readonly notes: readonly string[] }
+  | { readonly city: null; readonly feed: GtfsFeed; readonly notes: readonly string[] };
+
+// Loaded whole before the service listens: a bad feed stops the start with one line.
+function loadFeed(path: string): Served {
+  const started = performance.now();
+  let feed: GtfsFeed;
+  try {
+    feed = loadGtfsFeed(path);
+  } catch (failure) {
+    if (failure instanceof GtfsFeedError) {
+      throw new SettingsError(`TAVRIN_DEMO_GTFS: ${feedName(path)}: ${failure.message}`);
+    }
+    throw failure;
+  }
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  return {
+    city: null,
+    feed,
+    notes: [
+      `${feedName(path)}: ${feed.routes.length} bus routes, ${feed.stops.length} stops, ${feed.trips.length} trips, loaded in ${seconds} s`,
+    ],
+  };
+}
+
+function feedName(path: string | undefined): string {
+  return `GTFS feed ${basename(path ?? '')}`;
+}
+
+/** The date a feed's service ended, when that is before today where it runs. */
+function feedEnded(network: TransitNetwork, now: Date): string | null {
+  const [today] = serviceDays(now, network.timeZone);
+  const service = network.calendar.values().next().value;
+  const last = service && pastLastDate(service.span, today);
+  return last ? `${last.slice(0, 4)}-${last.slice(4, 6)}-${last.slice(6)}` : null;
 }

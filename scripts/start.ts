@@ -26,6 +26,7 @@ try {
     root,
     log: serverLog,
   });
+  for (const line of tavrin.demo?.notes ?? []) console.log(line);
   console.log(upstreamLine(settings.upstream, tavrin.demo?.url));
   const note = mapStyleNote(settings);
   if (note) console.log(note);

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { StyleSpecification } from 'maplibre-gl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoBaseMap } from '../demo/city/demoBaseMap.ts';
 import { generateDemoCity } from '../demo/city/generateDemoCity.ts';
 import { createAppServer } from './appServer.ts';
 import { loadMapAssets } from './mapAssets.ts';
@@ -12,7 +13,7 @@ const servers: Server[] = [];
 async function serve(withMap: boolean): Promise<string> {
   const server = createAppServer({
     files: new Map(),
-    ...(withMap && { mapFiles: await loadMapAssets(city) }),
+    ...(withMap && { mapFiles: await loadMapAssets(demoBaseMap(city)) }),
     relay: () => Promise.reject(new Error('no relay here')),
     settings: () => false,
     log: () => undefined,

@@ -47,6 +47,21 @@ describe('readSettings', () => {
     ).toEqual(position);
   });
 
+  it('takes a GTFS feed for the demo, whose busy stop becomes the position unless one is set', () => {
+    expect(readSettings({ TAVRIN_DEMO_GTFS: 'feeds/city.zip' })).toMatchObject({
+      upstream: { kind: 'demo', demoPort: 8080, gtfsPath: 'feeds/city.zip' },
+      position: { kind: 'feed' },
+    });
+    expect(
+      readSettings({ TAVRIN_DEMO_GTFS: 'feeds/city.zip', TAVRIN_POSITION: '1,2' }).position,
+    ).toEqual({ kind: 'fixed', latitude: 1, longitude: 2 });
+    expect(() =>
+      readSettings({ TAVRIN_DEMO_GTFS: 'feeds/city.zip', TAVRIN_API_HOST: 'api.example.org' }),
+    ).toThrow(
+      /^TAVRIN_DEMO_GTFS is for the demo service: leave it empty when TAVRIN_API_HOST is set$/,
+    );
+  });
+
   it('takes a map style address', () => {
     expect(
       readSettings({ TAVRIN_MAP_STYLE: 'https://tiles.example.org/style.json' }).mapStyle,

@@ -6,12 +6,19 @@ import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
 export const DEFAULT_API_TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 
 export type Upstream =
-  | { readonly kind: 'demo'; readonly demoPort: number }
+  | {
+      readonly kind: 'demo';
+      readonly demoPort: number;
+      /** a GTFS feed (.zip or folder) served instead of the generated city */
+      readonly gtfsPath?: string;
+    }
   | { readonly kind: 'remote'; readonly host: string; readonly port: number };
 
 export type PositionSource =
   | { readonly kind: 'browser' }
-  | { readonly kind: 'fixed'; readonly latitude: number; readonly longitude: number };
+  | { readonly kind: 'fixed'; readonly latitude: number; readonly longitude: number }
+  /** a busy stop near the centre of the demo's feed, known once the feed is loaded */
+  | { readonly kind: 'feed' };
 
 export interface Settings {
   readonly address: string;
@@ -39,13 +46,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     return text === '' ? undefined : text;
   };
   const apiHost = value('TAVRIN_API_HOST');
+  const gtfsPath = value('TAVRIN_DEMO_GTFS');
+  if (apiHost && gtfsPath) {
+    throw new SettingsError(
+      'TAVRIN_DEMO_GTFS is for the demo service: leave it empty when TAVRIN_API_HOST is set',
+    );
+  }
   const upstream: Upstream = apiHost
     ? {
         kind: 'remote',
         host: hostName('TAVRIN_API_HOST', apiHost),
         port: port(env, 'TAVRIN_API_PORT', 8080),
       }
-    : { kind: 'demo', demoPort: port(env, 'TAVRIN_DEMO_PORT', 8080) };
+    : {
+        kind: 'demo',
+        demoPort: port(env, 'TAVRIN_DEMO_PORT', 8080),
+        ...(gtfsPath && { gtfsPath }),
+      };
   const position = value('TAVRIN_POSITION');
   return {
     address: address(value('TAVRIN_ADDRESS') ?? '127.0.0.1'),
@@ -55,9 +72,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     apiCertPath: value('TAVRIN_API_CERT') ?? null,
     position: position
       ? positionSource(position)
-      : upstream.kind === 'demo'
-        ? DEMO_POSITION
-        : { kind: 'browser' },
+      : upstream.kind === 'remote'
+        ? { kind: 'browser' }
+        : gtfsPath
+          ? { kind: 'feed' }
+          : DEMO_POSITION,
     mapStyle: mapStyle(value('TAVRIN_MAP_STYLE')),
     demoTime: demoTime(value('TAVRIN_DEMO_TIME')),
   };

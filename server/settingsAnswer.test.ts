@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
 import { createAppServer } from './appServer.ts';
 import { readSettings } from './settings.ts';
-import { createSettingsRoute, mapStyleNote } from './settingsAnswer.ts';
+import { createSettingsRoute, mapStyleNote, settingsAnswer } from './settingsAnswer.ts';
 
 let server: Server | null = null;
 
@@ -37,6 +37,17 @@ const OPERATOR = {
   TAVRIN_API_TOKEN: 'Tok3nNeverShown',
   TAVRIN_API_CERT: '/etc/tavrin/pinned.pem',
 };
+
+describe('settingsAnswer', () => {
+  it("gives a loaded feed's rider position with the demo's base map", () => {
+    const settings = readSettings({ TAVRIN_DEMO_GTFS: 'feeds/city.zip' });
+    const stop = { latitude: -30.05, longitude: -51.18 };
+    expect(settingsAnswer(settings, stop)).toEqual({
+      position: stop,
+      mapStyle: { light: '/map/light.json', dark: '/map/dark.json' },
+    });
+  });
+});
 
 describe('GET /settings.json', () => {
   it.each([

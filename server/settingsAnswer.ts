@@ -1,6 +1,7 @@
 // What the app learns from its server at start: where the rider's position comes from and which
 // base map to draw. Never an API setting: the host, the token and the certificate stay here.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { GeoPoint } from '../demo/geo/GeoPoint.ts';
 import type { Settings } from './settings.ts';
 
 export const SETTINGS_PATH = '/settings.json';
@@ -32,13 +33,15 @@ const PLAIN_BACKGROUNDS: MapStyleAddresses = { light: '#eceae4', dark: '#1f2124'
 
 type AnsweredSettings = Pick<Settings, 'upstream' | 'position' | 'mapStyle'>;
 
-export function settingsAnswer(settings: AnsweredSettings): SettingsAnswer {
+/** `feedPosition`: where the demo's loaded feed puts a rider, for the position its feed picks. */
+export function settingsAnswer(
+  settings: AnsweredSettings,
+  feedPosition?: GeoPoint,
+): SettingsAnswer {
   const { position } = settings;
+  const fixed = position.kind === 'feed' ? feedPosition : position.kind === 'fixed' && position;
   return {
-    position:
-      position.kind === 'browser'
-        ? 'browser'
-        : { latitude: position.latitude, longitude: position.longitude },
+    position: fixed ? { latitude: fixed.latitude, longitude: fixed.longitude } : 'browser',
     mapStyle: mapStyleAddresses(settings),
   };
 }
@@ -57,8 +60,13 @@ export type SettingsRoute = (
   pathname: string,
 ) => boolean;
 
-export function createSettingsRoute(settings: AnsweredSettings): SettingsRoute {
-  const answers = new Map([[SETTINGS_PATH, JSON.stringify(settingsAnswer(settings))]]);
+export function createSettingsRoute(
+  settings: AnsweredSettings,
+  feedPosition?: GeoPoint,
+): SettingsRoute {
+  const answers = new Map([
+    [SETTINGS_PATH, JSON.stringify(settingsAnswer(settings, feedPosition))],
+  ]);
   if (mapStyleAddresses(settings) === PLAIN_MAP_STYLE) {
     for (const theme of ['light', 'dark'] as const) {
       answers.set(PLAIN_MAP_STYLE[theme], JSON.stringify(plainStyle(PLAIN_BACKGROUNDS[theme])));

@@ -26,9 +26,9 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
   try {
     server = createAppServer({
       files,
-      ...(upstream.demo && { mapFiles: await loadMapAssets(upstream.demo.city) }),
+      ...(upstream.demo && { mapFiles: await loadMapAssets(upstream.demo.baseMap) }),
       relay: createRelayHandler({ client: upstream.client, log: options.log }),
-      settings: createSettingsRoute(settings),
+      settings: createSettingsRoute(settings, upstream.demo?.riderPosition),
       log: options.log,
       contentSecurityPolicy: contentSecurityPolicy(settings.mapStyle),
     });

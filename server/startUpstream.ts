@@ -66,6 +66,7 @@ async function startTarget(
     certificateDir,
     ...(now && { now }),
     ...(settings.demoTime !== null && { startTime: settings.demoTime }),
+    ...(upstream.gtfsPath && { gtfsPath: upstream.gtfsPath }),
   });
   return { host, port: demo.port, demo };
 }

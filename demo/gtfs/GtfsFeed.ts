@@ -16,6 +16,10 @@ export interface GtfsStop {
   readonly stop_lon: number;
   /** not in GTFS: how busy the stop is, higher is busier */
   readonly popularity: number;
+  /** 0 or absent = a boarding point, 1 = a station grouping boarding points */
+  readonly location_type?: number;
+  /** the station a boarding point belongs to */
+  readonly parent_station?: string;
 }
 
 export interface GtfsRoute {
@@ -75,6 +79,15 @@ export interface GtfsCalendar {
   readonly end_date: string;
 }
 
+/** A day added to or taken from a service's weekly pattern. */
+export interface GtfsCalendarDate {
+  readonly service_id: string;
+  /** YYYYMMDD */
+  readonly date: string;
+  /** 1 = runs that day, 2 = does not */
+  readonly exception_type: 1 | 2;
+}
+
 export interface GtfsFeed {
   readonly agency: readonly GtfsAgency[];
   readonly stops: readonly GtfsStop[];
@@ -83,4 +96,5 @@ export interface GtfsFeed {
   readonly stop_times: readonly GtfsStopTime[];
   readonly shapes: readonly GtfsShapePoint[];
   readonly calendar: readonly GtfsCalendar[];
+  readonly calendar_dates?: readonly GtfsCalendarDate[];
 }

@@ -1,8 +1,9 @@
 // The feed indexed the way the service answers: stops and routes by number, each route's stops in
 // order with the road between them, and its trips with their buses.
-import type { GeoPoint } from '../geo/GeoPoint.ts';
+import { distanceBetween, type GeoPoint } from '../geo/GeoPoint.ts';
 import { encodePolyline } from '../geo/polyline.ts';
-import type { GtfsCalendar, GtfsFeed, GtfsStopTime } from '../gtfs/GtfsFeed.ts';
+import type { GtfsFeed, GtfsStopTime, GtfsTrip } from '../gtfs/GtfsFeed.ts';
+import { serviceCalendars, type ServiceCalendar } from './serviceClock.ts';
 
 export interface NetworkStop {
   readonly stop_id: number;
@@ -50,16 +51,17 @@ export interface TransitNetwork {
   readonly routesById: ReadonlyMap<number, NetworkRoute>;
   /** each stop's routes with the stop's place in them */
   readonly callsAt: ReadonlyMap<NetworkStop, readonly { route: NetworkRoute; index: number }[]>;
-  readonly calendar: ReadonlyMap<string, GtfsCalendar>;
+  readonly calendar: ReadonlyMap<string, ServiceCalendar>;
 }
 
 const BOARDING_WINDOW = 15 * 60;
 
 export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
-  const stopNumbers = numericIds(feed.stops.map((stop) => stop.stop_id));
-  const routeNumbers = numericIds(feed.routes.map((route) => route.route_id));
+  // stations group boarding points; riders wait at the boarding points
+  const boardingPoints = feed.stops.filter((stop) => !stop.location_type);
+  const stopNumbers = numericIds(boardingPoints.map((stop) => stop.stop_id));
   const stopsByGtfsId = new Map<string, NetworkStop>();
-  for (const stop of feed.stops) {
+  for (const stop of boardingPoints) {
     stopsByGtfsId.set(stop.stop_id, {
       stop_id: stopNumbers.get(stop.stop_id) ?? 0,
       name: stop.stop_name,
@@ -69,31 +71,44 @@ export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
     });
   }
   const timesByTrip = groupBy(feed.stop_times, (time) => time.trip_id);
-  const tripsByRoute = groupBy(feed.trips, (trip) => trip.route_id);
+  // each direction of a route is a route of its own to riders
+  const tripsByRoute = groupBy(feed.trips, directionKey);
+  const routeNumbers = routeIds(feed, tripsByRoute);
   const shapes = groupBy(feed.shapes, (point) => point.shape_id);
   const boardingFrom = boardingTimes(feed, timesByTrip);
 
   const routes: NetworkRoute[] = [];
-  for (const route of feed.routes) {
-    const trips = (tripsByRoute.get(route.route_id) ?? [])
+  const routesByGtfsId = new Map(feed.routes.map((route) => [route.route_id, route]));
+  for (const [key, routeNumber] of routeNumbers) {
+    const trips = (tripsByRoute.get(key) ?? [])
       .map((trip) => ({ trip, times: sortedTimes(timesByTrip.get(trip.trip_id) ?? []) }))
       .filter(({ times }) => times.length >= 2);
-    const pattern = trips[0];
-    if (!pattern) continue;
-    // one stop sequence per route: trips that differ from the first one are left out
-    const sequence = pattern.times.map((time) => time.stop_id).join(',');
+    // one stop sequence per route, its most common one: trips that differ from it are left out
+    const sequenceOf = (times: readonly GtfsStopTime[]) =>
+      times.map((time) => time.stop_id).join(',');
+    const sequence = mostCommon(trips.map(({ times }) => sequenceOf(times)));
+    const pattern = trips.find(({ times }) => sequenceOf(times) === sequence);
+    const route = pattern && routesByGtfsId.get(pattern.trip.route_id);
+    if (!pattern || !route) continue;
     const stops = pattern.times.map((time) => stopsByGtfsId.get(time.stop_id));
     if (!stops.every((stop): stop is NetworkStop => stop !== undefined)) continue;
     const shapePoints = [...(shapes.get(pattern.trip.shape_id) ?? [])].sort(
       (a, b) => a.shape_pt_sequence - b.shape_pt_sequence,
     );
-    const shape: Shape = {
-      points: shapePoints.map((p) => ({ latitude: p.shape_pt_lat, longitude: p.shape_pt_lon })),
-      distances: shapePoints.map((p) => p.shape_dist_traveled),
-    };
     const stopDistances = pattern.times.map((time) => time.shape_dist_traveled);
+    // without a shape the road is drawn straight from stop to stop
+    const shape: Shape =
+      shapePoints.length >= 2
+        ? {
+            points: shapePoints.map((p) => ({
+              latitude: p.shape_pt_lat,
+              longitude: p.shape_pt_lon,
+            })),
+            distances: shapePoints.map((p) => p.shape_dist_traveled),
+          }
+        : { points: stops.map((stop) => stop.location), distances: stopDistances };
     const routeTrips = trips
-      .filter(({ times }) => times.map((time) => time.stop_id).join(',') === sequence)
+      .filter(({ times }) => sequenceOf(times) === sequence)
       .map(({ trip, times }) => ({
         serviceId: trip.service_id,
         vehicleNumber: trip.block_id || trip.trip_id,
@@ -104,15 +119,19 @@ export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
       }))
       .sort((a, b) => (a.departures[0] ?? 0) - (b.departures[0] ?? 0));
     routes.push({
-      route_id: routeNumbers.get(route.route_id) ?? 0,
-      number: route.route_short_name,
-      destination: stops.at(-1)?.name ?? '',
+      route_id: routeNumber,
+      number: route.route_short_name || route.route_long_name,
+      destination: pattern.trip.trip_headsign || (stops.at(-1)?.name ?? ''),
       serviceType: route.service_type,
       stops,
       stopDistances,
       polylines: stopDistances.map((distance, k) => {
         const next = stopDistances[k + 1];
-        return next === undefined ? undefined : encodePolyline(sliceShape(shape, distance, next));
+        const to = stops[k + 1];
+        if (next === undefined || !to) return undefined;
+        return encodePolyline(
+          joined(stops[k] as NetworkStop, sliceShape(shape, distance, next), to),
+        );
       }),
       shape,
       trips: routeTrips,
@@ -133,7 +152,7 @@ export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
     routes,
     routesById: new Map(routes.map((route) => [route.route_id, route])),
     callsAt,
-    calendar: new Map(feed.calendar.map((entry) => [entry.service_id, entry])),
+    calendar: serviceCalendars(feed.calendar, feed.calendar_dates ?? []),
   };
 }
 
@@ -162,11 +181,41 @@ function boardingTimes(
   return result;
 }
 
-/** The service's ids are whole numbers; a feed whose ids are not gets them numbered from 1. */
+/**
+ * The service's ids are whole numbers: a feed's own are kept when they all are, else the ids are
+ * numbered from 1 in sorted order, so the same feed gets the same numbers at every start.
+ */
 function numericIds(ids: readonly string[]): Map<string, number> {
   const allNumeric =
     ids.every((id) => /^[1-9]\d{0,14}$/.test(id)) && new Set(ids).size === ids.length;
-  return new Map(ids.map((id, k) => [id, allNumeric ? Number(id) : k + 1]));
+  const sorted = [...ids].sort();
+  const rank = new Map(sorted.map((id, k) => [id, k + 1]));
+  return new Map(ids.map((id) => [id, allNumeric ? Number(id) : (rank.get(id) ?? 0)]));
+}
+
+function directionKey(trip: GtfsTrip): string {
+  return `${trip.route_id}\u0000${trip.direction_id}`;
+}
+
+// A route run one way only keeps its feed's id; a route run both ways becomes two, numbered anew.
+function routeIds(feed: GtfsFeed, tripsByRoute: ReadonlyMap<string, unknown>): Map<string, number> {
+  const keys = [...tripsByRoute.keys()];
+  const routeOf = (key: string): string => key.slice(0, key.indexOf('\u0000'));
+  const oneWay = new Set(keys.map(routeOf)).size === keys.length;
+  const numbers = numericIds(oneWay ? keys.map(routeOf) : keys);
+  const ordered = feed.routes.flatMap((route) =>
+    keys.filter((key) => routeOf(key) === route.route_id).sort(),
+  );
+  return new Map(ordered.map((key) => [key, numbers.get(oneWay ? routeOf(key) : key) ?? 0]));
+}
+
+function mostCommon(values: readonly string[]): string | undefined {
+  const counts = new Map<string, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  let best: string | undefined;
+  for (const [value, count] of counts)
+    if (best === undefined || count > (counts.get(best) ?? 0)) best = value;
+  return best;
 }
 
 function sortedTimes(times: readonly GtfsStopTime[]): GtfsStopTime[] {
@@ -204,6 +253,19 @@ function sliceShape(shape: Shape, from: number, to: number): GeoPoint[] {
     return d > from && d < to;
   });
   return [pointAlong(shape, from), ...inside, pointAlong(shape, to)];
+}
+
+// A feed's stop can stand away from its shape, or past the shape's end: the road is then joined to
+// the stop by a straight line, so each piece runs from its stop to the next.
+const JOIN_GAP = 50;
+
+function joined(from: NetworkStop, road: GeoPoint[], to: NetworkStop): GeoPoint[] {
+  const gap = (a: GeoPoint | undefined, b: GeoPoint) => (a ? distanceBetween(a, b) : Infinity);
+  return [
+    ...(gap(road[0], from.location) > JOIN_GAP ? [from.location] : []),
+    ...road,
+    ...(gap(road.at(-1), to.location) > JOIN_GAP ? [to.location] : []),
+  ];
 }
 
 function interpolate(a: GeoPoint, b: GeoPoint, t: number): GeoPoint {

@@ -1,7 +1,7 @@
 // The timetable's clock: which service days are running at a moment, in the feed's own time zone
 // whatever the machine's zone is. A day's trips may run past midnight, so yesterday still counts,
 // and tomorrow's first buses are due before today's midnight.
-import type { GtfsCalendar } from '../gtfs/GtfsFeed.ts';
+import type { GtfsCalendar, GtfsCalendarDate } from '../gtfs/GtfsFeed.ts';
 
 export interface ServiceDay {
   /** YYYYMMDD */
@@ -102,13 +102,106 @@ const WEEKDAYS = [
   'saturday',
 ] as const;
 
-export function runsOn(calendar: GtfsCalendar | undefined, day: ServiceDay): boolean {
-  if (!calendar) return false;
-  const weekday = WEEKDAYS[day.weekday];
+/** A service's days: its weekly pattern, if any, with the days added and taken away. */
+export interface ServiceCalendar {
+  readonly weekly: GtfsCalendar | undefined;
+  readonly added: ReadonlySet<string>;
+  readonly removed: ReadonlySet<string>;
+  readonly span: FeedSpan;
+}
+
+/** The feed's first and last dates, and per weekday a date in it that shows its usual week. */
+export interface FeedSpan {
+  readonly first: string;
+  readonly last: string;
+  /** by weekday, 0 = Sunday */
+  readonly typicalDates: readonly (string | undefined)[];
+}
+
+type ServiceDays = Omit<ServiceCalendar, 'span'>;
+
+export function serviceCalendars(
+  calendar: readonly GtfsCalendar[],
+  dates: readonly GtfsCalendarDate[],
+): Map<string, ServiceCalendar> {
+  const days = new Map<
+    string,
+    { weekly?: GtfsCalendar; added: Set<string>; removed: Set<string> }
+  >();
+  const daysOf = (id: string) => {
+    const entry = days.get(id) ?? { added: new Set<string>(), removed: new Set<string>() };
+    days.set(id, entry);
+    return entry;
+  };
+  for (const weekly of calendar) daysOf(weekly.service_id).weekly = weekly;
+  for (const { service_id, date, exception_type } of dates) {
+    daysOf(service_id)[exception_type === 1 ? 'added' : 'removed'].add(date);
+  }
+  const services: ServiceDays[] = [...days.values()].map((entry) => ({
+    weekly: entry.weekly,
+    added: entry.added,
+    removed: entry.removed,
+  }));
+  const bounds = [
+    ...calendar.flatMap((weekly) => [weekly.start_date, weekly.end_date]),
+    ...dates.filter((day) => day.exception_type === 1).map((day) => day.date),
+  ].sort();
+  const first = bounds[0] ?? '';
+  const last = bounds.at(-1) ?? '';
+  const span: FeedSpan = { first, last, typicalDates: typicalDates(first, last, services) };
+  return new Map([...days.keys()].map((id, k) => [id, { ...(services[k] as ServiceDays), span }]));
+}
+
+// A weekday's usual service is that of its busiest date in the feed's last year: holidays run less.
+const TYPICAL_DAYS = 371;
+
+function typicalDates(
+  first: string,
+  last: string,
+  services: readonly ServiceDays[],
+): (string | undefined)[] {
+  const best: { date: string; count: number }[] = [];
+  if (last === '') return [];
+  for (let k = 0; k < TYPICAL_DAYS; k++) {
+    const day = new Date(dateAt(last) - k * DAY * 1000);
+    const date = day.toISOString().slice(0, 10).replaceAll('-', '');
+    if (date < first) break;
+    const weekday = day.getUTCDay();
+    const count = services.filter((service) => runsOnDate(service, date, weekday)).length;
+    const current = best[weekday];
+    if (!current || count > current.count) best[weekday] = { date, count };
+  }
+  return Array.from({ length: 7 }, (_, weekday) => best[weekday]?.date);
+}
+
+function dateAt(text: string): number {
+  return Date.UTC(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
+}
+
+/** The feed's last date when `day` is past it: the demo then runs the feed's usual week. */
+export function pastLastDate(span: FeedSpan, day: ServiceDay): string | null {
+  return span.last !== '' && day.date > span.last ? span.last : null;
+}
+
+// Outside the feed's dates, each day runs as the feed's usual day of the same weekday.
+export function runsOn(service: ServiceCalendar | undefined, day: ServiceDay): boolean {
+  if (!service) return false;
+  const { first, last, typicalDates: typical } = service.span;
+  const inside = first <= day.date && day.date <= last;
+  const date = inside ? day.date : typical[day.weekday];
+  return date !== undefined && runsOnDate(service, date, day.weekday);
+}
+
+function runsOnDate(service: ServiceDays, date: string, weekday: number): boolean {
+  if (service.added.has(date)) return true;
+  if (service.removed.has(date)) return false;
+  const { weekly } = service;
+  const name = WEEKDAYS[weekday];
   return (
-    weekday !== undefined &&
-    calendar[weekday] &&
-    calendar.start_date <= day.date &&
-    day.date <= calendar.end_date
+    weekly !== undefined &&
+    name !== undefined &&
+    weekly[name] &&
+    weekly.start_date <= date &&
+    date <= weekly.end_date
   );
 }
