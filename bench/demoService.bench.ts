@@ -7,13 +7,15 @@
 // Run: npm run bench demoService
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { getHeapStatistics } from 'node:v8';
 import { generateDemoCity } from '../demo/city/generateDemoCity.ts';
 import type { GtfsFeed } from '../demo/gtfs/GtfsFeed.ts';
+import { loadGtfsFeed } from '../demo/gtfs/loadGtfsFeed.ts';
 import { answerRequest } from '../demo/service/answerRequest.ts';
+import { clockStartingAt } from '../demo/service/serviceClock.ts';
 import { buildTransitNetwork, type TransitNetwork } from '../demo/service/TransitNetwork.ts';
 import { startDemoService, type DemoServiceOptions } from '../demo/startDemoService.ts';
 import { DEFAULT_API_TOKEN } from '../server/settings.ts';
@@ -43,6 +45,8 @@ interface Loaded {
   readonly label: string;
   readonly feed: GtfsFeed;
   readonly serve: Partial<DemoServiceOptions>;
+  /** the moment every call is answered at: a busy hour of the network's service */
+  readonly now: Date;
 }
 
 interface Ready {
@@ -65,10 +69,23 @@ interface Ready {
 async function loadFeed(): Promise<Loaded> {
   const gtfs = process.env.TAVRIN_DEMO_GTFS;
   if (gtfs !== undefined && gtfs !== '') {
-    throw new Error(`TAVRIN_DEMO_GTFS=${gtfs}: the demo service cannot serve a GTFS feed yet`);
+    const feed = loadGtfsFeed(gtfs);
+    // early afternoon, when even a feed of daytime trips only (as Porto Alegre's) runs
+    const now = clockStartingAt(13 * 3600, buildTransitNetwork(feed).timeZone)();
+    return Promise.resolve({
+      label: `the feed ${basename(gtfs)}`,
+      feed,
+      serve: { gtfsPath: gtfs },
+      now,
+    });
   }
   const city = generateDemoCity();
-  return Promise.resolve({ label: 'the built-in city', feed: city.feed, serve: { city } });
+  return Promise.resolve({
+    label: 'the built-in city',
+    feed: city.feed,
+    serve: { city },
+    now: MORNING,
+  });
 }
 
 const SERVE = 'serve';
@@ -107,7 +124,7 @@ async function serveInChild(send: (message: Ready | Memory) => void): Promise<vo
     port: 0,
     token: TOKEN,
     certificateDir,
-    now: () => MORNING,
+    now: () => loaded.value.now,
     ...loaded.value.serve,
   });
   const serving = memoryNow();
@@ -120,7 +137,7 @@ async function serveInChild(send: (message: Ready | Memory) => void): Promise<vo
   }
   const network = buildTransitNetwork(loaded.value.feed);
   const endpoints = demoQueries(network, SAMPLES);
-  const answering = await answeringTimes(network, endpoints);
+  const answering = await answeringTimes(network, endpoints, loaded.value.now);
   gc();
   process.on('message', (message: 'memory' | 'close') => {
     if (message === 'memory') {
@@ -151,6 +168,7 @@ async function serveInChild(send: (message: Ready | Memory) => void): Promise<vo
 async function answeringTimes(
   network: TransitNetwork,
   endpoints: readonly EndpointCalls[],
+  now: Date,
 ): Promise<[string, number[]][]> {
   const contenders = endpoints.map(({ name, calls }) => {
     const urls = calls.map(({ path, query }) => path + encodeQuery(new Map(query)));
@@ -159,12 +177,7 @@ async function answeringTimes(
       name,
       run: () => {
         const url = urls[next++ % urls.length] ?? '';
-        const { status } = answerRequest(
-          network,
-          { method: 'GET', url, token: TOKEN },
-          TOKEN,
-          MORNING,
-        );
+        const { status } = answerRequest(network, { method: 'GET', url, token: TOKEN }, TOKEN, now);
         if (status !== 200) throw new Error(`${url} answered ${status}`);
       },
     };

@@ -15,6 +15,7 @@ import { answerKeys, expectedAnswerKeys, type RecordKeys } from './answerKeys.ts
 import { callEveryEndpoint } from './callEveryEndpoint.ts';
 import { DEMO_CITY_CENTRE } from './city/generateDemoCity.ts';
 import { startDemoService, type DemoService } from './startDemoService.ts';
+import { NO_PORTO_ALEGRE_FEED, portoAlegreFeedPath } from '../testing/portoAlegreFeed.ts';
 
 const TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 // A Tuesday, 09:00 in the city: the morning peak, with buses on every line.
@@ -120,8 +121,13 @@ const ANSWERS: readonly (readonly [string, (call: Answered) => boolean, RecordKe
 interface ServiceCase {
   readonly name: string;
   readonly start: (certificateDir: string) => Promise<DemoService>;
-  readonly near: GeoPoint;
+  /** the service's own rider position when not given */
+  readonly near?: GeoPoint;
 }
+
+const feedPath = portoAlegreFeedPath();
+// the feed's trips run from noon to four in the afternoon: 13:00 on a Tuesday in Porto Alegre
+const PORTO_ALEGRE_AFTERNOON = new Date('2026-12-29T16:00:00Z');
 
 const SERVICES: readonly ServiceCase[] = [
   {
@@ -130,7 +136,24 @@ const SERVICES: readonly ServiceCase[] = [
       startDemoService({ port: 0, token: TOKEN, certificateDir, now: () => MORNING }),
     near: DEMO_CITY_CENTRE,
   },
+  ...(feedPath === null
+    ? []
+    : [
+        {
+          name: 'the Porto Alegre feed',
+          start: (certificateDir: string) =>
+            startDemoService({
+              port: 0,
+              token: TOKEN,
+              certificateDir,
+              gtfsPath: feedPath,
+              now: () => PORTO_ALEGRE_AFTERNOON,
+            }),
+        },
+      ]),
 ];
+
+if (feedPath === null) console.info(NO_PORTO_ALEGRE_FEED);
 
 interface Recorded extends Answered {
   readonly body: string;
@@ -165,7 +188,7 @@ describe.each(SERVICES)('the raw answers of $name', ({ start, near }) => {
       log: () => undefined,
     });
     const recorder = recording(client, recorded);
-    const { nearby } = await callEveryEndpoint(recorder, near);
+    const { nearby } = await callEveryEndpoint(recorder, near ?? service.riderPosition);
     // more of the network than one path through it: the arrivals at every stop nearby, and the
     // stops and buses of every route calling there
     const arrivals = await Promise.all(
