@@ -56,7 +56,8 @@ export function planTrips(
 
   const serving = memo((a, b) => servingRoutes(moment, a, b));
   // the first leg's arrival depends only on where it ends, however many ways go on from there
-  const reachedAt = memo((a, b) => earliestArrival(moment, serving(a, b), moment.today));
+  const earliestArrival = earliestArrivals(moment);
+  const reachedAt = memo((a, b) => earliestArrival(serving(a, b), moment.today));
   const best = new Map<string, TripOption>();
   const consider = (legs: TripLeg[], arrival: number | null): void => {
     if (arrival === null) return;
@@ -65,42 +66,62 @@ export function planTrips(
     if (!known || arrival < known.arrival) best.set(key, { legs, arrival });
   };
 
-  // a change is only looked at where some route goes on from it to a destination
-  const boardsTowards = new Set<NetworkStop>();
+  // a change is only looked at where some route goes on from it to a destination: each stop
+  // with the destinations it reaches, in their order
+  const towards = new Map<NetworkStop, NetworkStop[]>();
   for (const destination of destinations) {
     for (const { route, index } of moment.network.callsAt.get(destination) ?? []) {
-      for (const stop of route.stops.slice(0, index)) boardsTowards.add(stop);
+      for (const stop of route.stops.slice(0, index)) {
+        const reached = towards.get(stop);
+        if (!reached) towards.set(stop, [destination]);
+        else if (reached.at(-1) !== destination) reached.push(destination);
+      }
     }
+  }
+  // and by name, as a change may be to any stop of the same name: feeds often name dozens of
+  // stops along one street alike, and most of them lead nowhere useful
+  const onwardByName = new Map<string, { boarding: NetworkStop; reached: NetworkStop[] }[]>();
+  for (const stop of towards.keys()) {
+    const key = stop.name.toLowerCase();
+    if (onwardByName.has(key)) continue;
+    onwardByName.set(
+      key,
+      named(stop.name).flatMap((boarding) => {
+        const reached = towards.get(boarding);
+        return reached ? [{ boarding, reached }] : [];
+      }),
+    );
   }
 
   for (const origin of origins) {
     for (const destination of destinations) {
       const routes = serving(origin, destination);
       if (routes.length > 0) {
-        consider([{ origin, destination, routes }], earliestArrival(moment, routes, moment.today));
+        consider([{ origin, destination, routes }], earliestArrival(routes, moment.today));
       }
     }
     for (const { route, index } of moment.network.callsAt.get(origin) ?? []) {
       if (destinations.some((d) => route.stops.indexOf(d, index + 1) > index)) continue;
       for (const change of route.stops.slice(index + 1)) {
-        for (const boarding of named(change.name)) {
-          if (!boardsTowards.has(boarding)) continue;
-          for (const destination of destinations) {
+        const onwardStops = onwardByName.get(change.name.toLowerCase());
+        if (!onwardStops) continue;
+        const reached = reachedAt(origin, change);
+        if (reached === null) continue;
+        const first = serving(origin, change);
+        for (const { boarding, reached: onward } of onwardStops) {
+          const walk =
+            boarding === change
+              ? 0
+              : CHANGE_TIME + distanceBetween(change.location, boarding.location) / WALKING_SPEED;
+          for (const destination of onward) {
             const second = serving(boarding, destination).filter((r) => r.route !== route);
             if (second.length === 0) continue;
-            const first = serving(origin, change);
-            const reached = reachedAt(origin, change);
-            if (reached === null) continue;
-            const walk =
-              boarding === change
-                ? 0
-                : CHANGE_TIME + distanceBetween(change.location, boarding.location) / WALKING_SPEED;
             consider(
               [
                 { origin, destination: change, routes: first },
                 { origin: boarding, destination, routes: second },
               ],
-              earliestArrival(moment, second, reached + walk),
+              earliestArrival(second, reached + walk),
             );
           }
         }
@@ -136,21 +157,63 @@ export function nextDepartures(
     .sort((a, b) => a.minutes - b.minutes);
 }
 
-/** The soonest arrival at the leg's end, leaving its start no earlier than `after` (today's seconds). */
-function earliestArrival(
-  moment: NetworkMoment,
-  routes: readonly ServingRoute[],
-  after: number,
-): number | null {
-  let best: number | null = null;
-  for (const { route, from, to } of routes) {
-    for (const { trip, shift } of moment.tripsOf(route)) {
-      const leaves = (trip.departures[from] ?? -Infinity) - shift;
-      const arrives = (trip.arrivals[to] ?? Infinity) - shift;
-      if (leaves >= after && (best === null || arrives < best)) best = arrives;
+type EarliestArrival = (routes: readonly ServingRoute[], after: number) => number | null;
+
+/**
+ * The soonest arrival at a leg's end, leaving its start no earlier than `after` (today's seconds).
+ * A plan asks this of the same leg for many times, so each leg's trips are sorted once by when
+ * they leave, with the soonest arrival of any trip leaving then or later.
+ */
+function earliestArrivals(moment: NetworkMoment): EarliestArrival {
+  type Soonest = (after: number) => number | null;
+  const legs = new Map<NetworkRoute, Map<string, Soonest>>();
+  const leg = ({ route, from, to }: ServingRoute): Soonest => {
+    let ofRoute = legs.get(route);
+    if (!ofRoute) {
+      ofRoute = new Map<string, Soonest>();
+      legs.set(route, ofRoute);
     }
+    const key = `${from}>${to}`;
+    let soonest = ofRoute.get(key);
+    if (!soonest) {
+      soonest = soonestFrom(
+        moment.tripsOf(route).map(({ trip, shift }) => ({
+          leaves: (trip.departures[from] ?? -Infinity) - shift,
+          arrives: (trip.arrivals[to] ?? Infinity) - shift,
+        })),
+      );
+      ofRoute.set(key, soonest);
+    }
+    return soonest;
+  };
+  return (routes, after) => {
+    let best: number | null = null;
+    for (const serving of routes) {
+      const arrives = leg(serving)(after);
+      if (arrives !== null && (best === null || arrives < best)) best = arrives;
+    }
+    return best;
+  };
+}
+
+function soonestFrom(
+  trips: { readonly leaves: number; readonly arrives: number }[],
+): (after: number) => number | null {
+  trips.sort((a, b) => a.leaves - b.leaves);
+  const soonest = trips.map(({ arrives }) => arrives);
+  for (let k = soonest.length - 2; k >= 0; k--) {
+    soonest[k] = Math.min(soonest[k] ?? Infinity, soonest[k + 1] ?? Infinity);
   }
-  return best;
+  return (after) => {
+    let low = 0;
+    let high = trips.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((trips[middle]?.leaves ?? Infinity) >= after) high = middle;
+      else low = middle + 1;
+    }
+    return soonest[low] ?? null;
+  };
 }
 
 // A plan looks up the name of every stop along every route from its origin: an index per network
