@@ -59,11 +59,11 @@ export function planTrips(
   const earliestArrival = earliestArrivals(moment);
   const reachedAt = memo((a, b) => earliestArrival(serving(a, b), moment.today));
   const best = new Map<string, TripOption>();
-  const consider = (legs: TripLeg[], arrival: number | null): void => {
+  // options are told apart by their routes; the legs are only made for one that is kept
+  const consider = (key: string, arrival: number | null, legs: () => TripLeg[]): void => {
     if (arrival === null) return;
-    const key = legs.map((leg) => leg.routes.map((r) => r.route.route_id).join('+')).join('|');
     const known = best.get(key);
-    if (!known || arrival < known.arrival) best.set(key, { legs, arrival });
+    if (!known || arrival < known.arrival) best.set(key, { legs: legs(), arrival });
   };
 
   // a change is only looked at where some route goes on from it to a destination: each stop
@@ -80,7 +80,7 @@ export function planTrips(
   }
   // and by name, as a change may be to any stop of the same name: feeds often name dozens of
   // stops along one street alike, and most of them lead nowhere useful
-  const onwardByName = new Map<string, { boarding: NetworkStop; reached: NetworkStop[] }[]>();
+  const onwardByName = new Map<string, { boarding: NetworkStop; onward: OnwardLeg[] }[]>();
   for (const stop of towards.keys()) {
     const key = stop.name.toLowerCase();
     if (onwardByName.has(key)) continue;
@@ -88,7 +88,12 @@ export function planTrips(
       key,
       named(stop.name).flatMap((boarding) => {
         const reached = towards.get(boarding);
-        return reached ? [{ boarding, reached }] : [];
+        if (!reached) return [];
+        const onward = reached.map((destination) => {
+          const routes = serving(boarding, destination);
+          return { destination, routes, key: routesKey(routes) };
+        });
+        return [{ boarding, onward }];
       }),
     );
   }
@@ -97,7 +102,9 @@ export function planTrips(
     for (const destination of destinations) {
       const routes = serving(origin, destination);
       if (routes.length > 0) {
-        consider([{ origin, destination, routes }], earliestArrival(routes, moment.today));
+        consider(routesKey(routes), earliestArrival(routes, moment.today), () => [
+          { origin, destination, routes },
+        ]);
       }
     }
     for (const { route, index } of moment.network.callsAt.get(origin) ?? []) {
@@ -108,20 +115,24 @@ export function planTrips(
         const reached = reachedAt(origin, change);
         if (reached === null) continue;
         const first = serving(origin, change);
-        for (const { boarding, reached: onward } of onwardStops) {
+        const firstKey = routesKey(first);
+        for (const { boarding, onward } of onwardStops) {
           const walk =
             boarding === change
               ? 0
               : CHANGE_TIME + distanceBetween(change.location, boarding.location) / WALKING_SPEED;
-          for (const destination of onward) {
-            const second = serving(boarding, destination).filter((r) => r.route !== route);
+          for (const { destination, routes, key } of onward) {
+            // the route ridden to the change is no way on from it
+            const rides = routes.some((r) => r.route === route);
+            const second = rides ? routes.filter((r) => r.route !== route) : routes;
             if (second.length === 0) continue;
             consider(
-              [
+              `${firstKey}|${rides ? routesKey(second) : key}`,
+              earliestArrival(second, reached + walk),
+              () => [
                 { origin, destination: change, routes: first },
                 { origin: boarding, destination, routes: second },
               ],
-              earliestArrival(second, reached + walk),
             );
           }
         }
@@ -155,6 +166,17 @@ export function nextDepartures(
       }),
     )
     .sort((a, b) => a.minutes - b.minutes);
+}
+
+/** A way on from a change stop to one of the destinations. */
+interface OnwardLeg {
+  readonly destination: NetworkStop;
+  readonly routes: readonly ServingRoute[];
+  readonly key: string;
+}
+
+function routesKey(routes: readonly ServingRoute[]): string {
+  return routes.map((r) => r.route.route_id).join('+');
 }
 
 type EarliestArrival = (routes: readonly ServingRoute[], after: number) => number | null;
