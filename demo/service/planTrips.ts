@@ -56,8 +56,9 @@ export function planTrips(
 
   const serving = memo((a, b) => servingRoutes(moment, a, b));
   // the first leg's arrival depends only on where it ends, however many ways go on from there
-  const earliestArrival = earliestArrivals(moment);
-  const reachedAt = memo((a, b) => earliestArrival(serving(a, b), moment.today));
+  // a way on from a change is asked for again and again, a first leg only once
+  const earliestOnward = earliestArrivals(moment);
+  const reachedAt = memo((a, b) => earliestArrival(moment, serving(a, b), moment.today));
   const best = new Map<string, TripOption>();
   // options are told apart by their routes; the legs are only made for one that is kept
   const consider = (key: string, arrival: number | null, legs: () => TripLeg[]): void => {
@@ -102,7 +103,7 @@ export function planTrips(
     for (const destination of destinations) {
       const routes = serving(origin, destination);
       if (routes.length > 0) {
-        consider(routesKey(routes), earliestArrival(routes, moment.today), () => [
+        consider(routesKey(routes), earliestArrival(moment, routes, moment.today), () => [
           { origin, destination, routes },
         ]);
       }
@@ -128,7 +129,7 @@ export function planTrips(
             if (second.length === 0) continue;
             consider(
               `${firstKey}|${rides ? routesKey(second) : key}`,
-              earliestArrival(second, reached + walk),
+              earliestOnward(second, reached + walk),
               () => [
                 { origin, destination: change, routes: first },
                 { origin: boarding, destination, routes: second },
@@ -181,10 +182,26 @@ function routesKey(routes: readonly ServingRoute[]): string {
 
 type EarliestArrival = (routes: readonly ServingRoute[], after: number) => number | null;
 
+/** The soonest arrival at a leg's end, leaving its start no earlier than `after` (today's seconds). */
+function earliestArrival(
+  moment: NetworkMoment,
+  routes: readonly ServingRoute[],
+  after: number,
+): number | null {
+  let best: number | null = null;
+  for (const { route, from, to } of routes) {
+    for (const { trip, shift } of moment.tripsOf(route)) {
+      const leaves = (trip.departures[from] ?? -Infinity) - shift;
+      const arrives = (trip.arrivals[to] ?? Infinity) - shift;
+      if (leaves >= after && (best === null || arrives < best)) best = arrives;
+    }
+  }
+  return best;
+}
+
 /**
- * The soonest arrival at a leg's end, leaving its start no earlier than `after` (today's seconds).
- * A plan asks this of the same leg for many times, so each leg's trips are sorted once by when
- * they leave, with the soonest arrival of any trip leaving then or later.
+ * The same, for legs asked about many times: each leg's trips are sorted once by when they leave,
+ * with the soonest arrival of any trip leaving then or later.
  */
 function earliestArrivals(moment: NetworkMoment): EarliestArrival {
   type Soonest = (after: number) => number | null;
