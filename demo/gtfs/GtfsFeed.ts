@@ -65,6 +65,17 @@ export interface GtfsShapePoint {
   readonly shape_dist_traveled: number;
 }
 
+/** The weekday columns of calendar.txt, in the file's order (Monday first). */
+export const CALENDAR_WEEKDAYS = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
+
 export interface GtfsCalendar {
   readonly service_id: string;
   readonly monday: boolean;

@@ -1,16 +1,17 @@
 // A published GTFS feed read into the demo's model: its bus routes only, every stop time timed,
 // frequencies turned into trips, and distances in metres along each trip's shape.
 import { distanceBetween, type GeoPoint } from '../geo/GeoPoint.ts';
-import type {
-  GtfsAgency,
-  GtfsCalendar,
-  GtfsCalendarDate,
-  GtfsFeed,
-  GtfsRoute,
-  GtfsShapePoint,
-  GtfsStop,
-  GtfsStopTime,
-  GtfsTrip,
+import {
+  CALENDAR_WEEKDAYS,
+  type GtfsAgency,
+  type GtfsCalendar,
+  type GtfsCalendarDate,
+  type GtfsFeed,
+  type GtfsRoute,
+  type GtfsShapePoint,
+  type GtfsStop,
+  type GtfsStopTime,
+  type GtfsTrip,
 } from './GtfsFeed.ts';
 import { GtfsFeedError } from './GtfsFeedError.ts';
 import { readCsvTable, type CsvRow } from './readCsvTable.ts';
@@ -50,7 +51,12 @@ export function loadGtfsFeed(path: string, limits: FeedLimits = FEED_LIMITS): Gt
     readRoute(row, agency[0]?.agency_id ?? ''),
   );
   const routes = allRoutes.filter((route) => isBus(route.route_type));
-  const calendarRows = table('calendar.txt', ['service_id', ...WEEKDAYS, 'start_date', 'end_date']);
+  const calendarRows = table('calendar.txt', [
+    'service_id',
+    ...CALENDAR_WEEKDAYS,
+    'start_date',
+    'end_date',
+  ]);
   const dateRows = table('calendar_dates.txt', ['service_id', 'date', 'exception_type']);
   if (!calendarRows && !dateRows) {
     throw new GtfsFeedError('the feed has neither calendar.txt nor calendar_dates.txt');
@@ -223,16 +229,7 @@ function readStop(row: CsvRow): GtfsStop | null {
   };
 }
 
-const WEEKDAYS = [
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  'sunday',
-] as const;
-type Weekday = (typeof WEEKDAYS)[number];
+type Weekday = (typeof CALENDAR_WEEKDAYS)[number];
 
 function readCalendar(row: CsvRow): GtfsCalendar {
   const day = (name: Weekday): boolean => {

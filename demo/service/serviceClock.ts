@@ -1,7 +1,7 @@
 // The timetable's clock: which service days are running at a moment, in the feed's own time zone
 // whatever the machine's zone is. A day's trips may run past midnight, so yesterday still counts,
 // and tomorrow's first buses are due before today's midnight.
-import type { GtfsCalendar, GtfsCalendarDate } from '../gtfs/GtfsFeed.ts';
+import { CALENDAR_WEEKDAYS, type GtfsCalendar, type GtfsCalendarDate } from '../gtfs/GtfsFeed.ts';
 
 export interface ServiceDay {
   /** YYYYMMDD */
@@ -91,16 +91,6 @@ export function clockStartingAt(
   const offset = (seconds - wallClock(new Date(start), timeZone).seconds) * 1000;
   return () => new Date(realNow() + offset);
 }
-
-const WEEKDAYS = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
 
 /** A service's days: its weekly pattern, if any, with the days added and taken away. */
 export interface ServiceCalendar {
@@ -196,7 +186,8 @@ function runsOnDate(service: ServiceDays, date: string, weekday: number): boolea
   if (service.added.has(date)) return true;
   if (service.removed.has(date)) return false;
   const { weekly } = service;
-  const name = WEEKDAYS[weekday];
+  // the service day counts Sunday as 0, the calendar's columns start on Monday
+  const name = CALENDAR_WEEKDAYS[(weekday + 6) % 7];
   return (
     weekly !== undefined &&
     name !== undefined &&
