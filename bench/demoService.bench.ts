@@ -19,7 +19,7 @@ import { clockStartingAt } from '../demo/service/serviceClock.ts';
 import { buildTransitNetwork, type TransitNetwork } from '../demo/service/TransitNetwork.ts';
 import { startDemoService, type DemoServiceOptions } from '../demo/startDemoService.ts';
 import { DEFAULT_API_TOKEN } from '../server/settings.ts';
-import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
+import { demoServiceClient } from '../testing/demoServiceClient.ts';
 import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
 import { percentile, timeAlternately } from './compareAlternately.ts';
 import { demoQueries, type DemoCall, type EndpointCalls } from './demoQueries.ts';
@@ -247,14 +247,7 @@ async function measure(): Promise<void> {
       });
     });
   const ready = await nextMessage<Ready>();
-  const transport = new PinnedTransport({
-    host: '127.0.0.1',
-    port: ready.port,
-    token: TOKEN,
-    pinnedCertificatePem: ready.certificatePem,
-    maxConnections: CALLERS,
-    log: () => undefined,
-  });
+  const transport = demoServiceClient(ready, TOKEN, CALLERS);
 
   // how many answers of each endpoint held something, so an all-empty sample shows
   const nonEmpty = new Map<string, number>();

@@ -5,7 +5,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
+import type { PinnedTransport } from '../server/transport/PinnedTransport.ts';
+import { demoServiceClient } from '../testing/demoServiceClient.ts';
 import type { GeoPoint } from '../src/client/records/GeoPoint.ts';
 import { fetchRouteStops } from '../src/client/requests/fetchRouteStops.ts';
 import { fetchStopArrivals } from '../src/client/requests/fetchStopArrivals.ts';
@@ -180,13 +181,7 @@ describe.each(SERVICES)('the raw answers of $name', ({ start, near }) => {
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'tavrin-keys-'));
     service = await start(folder);
-    client = new PinnedTransport({
-      host: '127.0.0.1',
-      port: service.port,
-      token: TOKEN,
-      pinnedCertificatePem: service.certificatePem,
-      log: () => undefined,
-    });
+    client = demoServiceClient(service, TOKEN);
     const recorder = recording(client, recorded);
     const { nearby } = await callEveryEndpoint(recorder, near ?? service.riderPosition);
     // more of the network than one path through it: the arrivals at every stop nearby, and the

@@ -4,7 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
+import type { PinnedTransport } from '../server/transport/PinnedTransport.ts';
+import { demoServiceClient } from '../testing/demoServiceClient.ts';
 import { callEveryEndpoint } from './callEveryEndpoint.ts';
 import { DEMO_CITY_CENTRE } from './city/generateDemoCity.ts';
 import { startDemoService, type DemoService } from './startDemoService.ts';
@@ -25,13 +26,7 @@ beforeAll(async () => {
     certificateDir: folder,
     now: () => MORNING,
   });
-  client = new PinnedTransport({
-    host: '127.0.0.1',
-    port: demo.port,
-    token: TOKEN,
-    pinnedCertificatePem: demo.certificatePem,
-    log: () => undefined,
-  });
+  client = demoServiceClient(demo, TOKEN);
 });
 
 afterAll(async () => {

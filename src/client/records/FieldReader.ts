@@ -26,6 +26,17 @@ export interface FieldReader {
   list<T>(key: string, decode: DecodeElement<T>, limit?: number): T[];
 }
 
+/** A location from two double fields; absent unless both are there. */
+export function pointOf(
+  reader: Pick<FieldReader, 'double'>,
+  latitudeKey: string,
+  longitudeKey: string,
+): GeoPoint | undefined {
+  const latitude = reader.double(latitudeKey);
+  const longitude = reader.double(longitudeKey);
+  return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
+}
+
 function describeValue(value: JsonValue | undefined): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
@@ -154,9 +165,7 @@ class TreeFieldReader implements FieldReader {
   }
 
   point(latitudeKey: string, longitudeKey: string): GeoPoint | undefined {
-    const latitude = this.double(latitudeKey);
-    const longitude = this.double(longitudeKey);
-    return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
+    return pointOf(this, latitudeKey, longitudeKey);
   }
 
   list<T>(key: string, decode: DecodeElement<T>, limit = Infinity): T[] {

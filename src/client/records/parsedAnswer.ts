@@ -6,7 +6,7 @@
 // escaped key) it gives up, and the caller decodes the answer again with the reader that keeps
 // every literal and names the fault.
 import type { GeoPoint } from './GeoPoint.ts';
-import type { DecodeElement, FieldReader } from './FieldReader.ts';
+import { pointOf, type DecodeElement, type FieldReader } from './FieldReader.ts';
 
 type Parsed = Readonly<Record<string, unknown>>;
 
@@ -162,9 +162,7 @@ class ParsedFieldReader implements FieldReader {
   }
 
   point(latitudeKey: string, longitudeKey: string): GeoPoint | undefined {
-    const latitude = this.double(latitudeKey);
-    const longitude = this.double(longitudeKey);
-    return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
+    return pointOf(this, latitudeKey, longitudeKey);
   }
 
   list<T>(key: string, decode: DecodeElement<T>, limit = Infinity): T[] {
