@@ -8,11 +8,17 @@ const resolve = createRequire(import.meta.url).resolve;
 // Each icon and the file of the filled Material Icons set it was copied from.
 const SOURCES: readonly (readonly [IconName, string])[] = [
   ['chevronRight', 'chevron_right'],
+  ['close', 'close'],
   ['directions', 'directions'],
   ['directionsBus', 'directions_bus'],
   ['done', 'done'],
+  ['flag', 'flag'],
   ['moreVert', 'more_vert'],
   ['place', 'place'],
+  ['radioButtonChecked', 'radio_button_checked'],
+  ['refresh', 'refresh'],
+  ['sensors', 'sensors'],
+  ['swapVert', 'swap_vert'],
 ];
 
 describe('icons', () => {
