@@ -1,5 +1,5 @@
-// A tab's top bar: its title and the overflow menu with "About".
-import { useContext, useId, useRef, useState } from 'react';
+// A tab's top bar: its title, the tab's own action buttons and the overflow menu with "About".
+import { useContext, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppServices } from './AppServices.ts';
 import { Icon } from './Icon.tsx';
@@ -9,7 +9,7 @@ import './TopBar.css';
 
 const ABOUT = 'About';
 
-export function TopBar({ title }: { title: string }) {
+export function TopBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const { openAboutDialog } = useAppServices();
   const slot = useContext(TopBarSlot);
   const menuId = useId();
@@ -30,6 +30,7 @@ export function TopBar({ title }: { title: string }) {
   const bar = (
     <>
       <h1 className="top-bar-title">{title}</h1>
+      {actions}
       <button
         ref={buttonRef}
         type="button"

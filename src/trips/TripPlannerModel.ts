@@ -136,35 +136,35 @@ export function createTripPlannerModel(deps: TripPlannerDeps) {
     loadRecentTrips,
     setOrigin,
     setDestination,
-    swapEndpoints() {
+    swapEndpoints: () => {
       const { origin, destination } = store.getSnapshot();
       store.update({ origin: destination, destination: origin });
       planWhenBothSet();
     },
-    resetEndpoints() {
+    resetEndpoints: () => {
       if (store.getSnapshot().isLoading) return;
       store.update({ origin: MY_LOCATION, destination: null, tripPlans: null, errorMessage: null });
     },
     refresh: planWhenBothSet,
-    planRecentTrip(trip: RecentTrip) {
+    planRecentTrip: (trip: RecentTrip) => {
       store.update({ origin: trip.origin_stop_name, destination: trip.destination_stop_name });
       void planTrip();
     },
-    async chooseOrigin() {
+    chooseOrigin: async () => {
       const picked = await deps.chooseEndpoint({
         hint: 'Enter origin stop...',
         excludedValue: store.getSnapshot().destination,
       });
       if (picked !== undefined) setOrigin(picked);
     },
-    async chooseDestination() {
+    chooseDestination: async () => {
       const picked = await deps.chooseEndpoint({
         hint: 'Enter destination stop...',
         excludedValue: store.getSnapshot().origin,
       });
       if (picked !== undefined) setDestination(picked);
     },
-    openTrip(plan: TripPlan) {
+    openTrip: (plan: TripPlan) => {
       deps.openTrip(store.getSnapshot().destination ?? '', plan);
     },
   };

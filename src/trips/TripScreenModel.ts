@@ -242,12 +242,12 @@ export function createTripScreenModel(plan: TripPlan, deps: TripScreenDeps) {
   return {
     ...store.readonly,
     close: store.close,
-    onMapReady(ready: MapController) {
+    onMapReady: (ready: MapController) => {
       controller = ready;
       ready.setMapStyle(hidePointsOfInterestStyle);
       startLoad(false);
     },
-    refresh() {
+    refresh: () => {
       if (controller) startLoad(true);
     },
   };
