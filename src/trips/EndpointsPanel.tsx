@@ -63,9 +63,13 @@ function EndpointField(props: {
   const shown = props.value ?? props.hint;
   const look = shown === MY_LOCATION ? 'accent' : props.value === null ? 'hint' : 'value';
   return (
-    <button type="button" className="endpoint-field" onClick={props.onTap}>
+    <button
+      type="button"
+      className="endpoint-field"
+      aria-label={`${props.label}: ${shown}`}
+      onClick={props.onTap}
+    >
       <Icon name={props.icon} className="endpoint-icon" />
-      <span className="visually-hidden">{props.label}: </span>
       <span className={`endpoint-text ${look}`}>{shown}</span>
     </button>
   );

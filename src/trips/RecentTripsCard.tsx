@@ -34,6 +34,7 @@ function RecentTripRow({ trip, onPlan }: { trip: RecentTrip; onPlan: (trip: Rece
     <button
       type="button"
       className="recent-trip"
+      aria-label={`${trip.origin_stop_name} to ${trip.destination_stop_name}`}
       onClick={() => {
         onPlan(trip);
       }}
@@ -41,7 +42,6 @@ function RecentTripRow({ trip, onPlan }: { trip: RecentTrip; onPlan: (trip: Rece
       <Icon name="directions" className="recent-trip-icon" />
       <span className="recent-trip-names">
         <span className="recent-trip-name">{trip.origin_stop_name}</span>
-        <span className="visually-hidden"> to </span>
         <span className="recent-trip-name">{trip.destination_stop_name}</span>
       </span>
     </button>

@@ -1,0 +1,135 @@
+// Trip planning in Chromium against the demo city: a destination chosen from the stop-group search
+// with the origin left at "My Location", the options listed, one opened with its legs over the map,
+// and the trip planned again from the recent trips.
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
+import { fetchStopsNearby } from '../src/client/requests/fetchStopsNearby.ts';
+import { fetchTripPlans } from '../src/client/requests/fetchTripPlans.ts';
+import { searchStopGroups } from '../src/client/requests/searchStopGroups.ts';
+import { RelayClient } from '../src/client/transport/RelayClient.ts';
+import { mostPopularStopName } from '../src/trips/TripPlannerModel.ts';
+import { seriousViolations } from './axe.ts';
+import { expect, test } from './fixtures.ts';
+import { openHome, openTab, tabPanel } from './rider.ts';
+
+const planner = (page: Page) => tabPanel(page, 'Trip Planner');
+const originField = (page: Page) => planner(page).getByRole('button', { name: /^Origin:/ });
+const destinationField = (page: Page) =>
+  planner(page).getByRole('button', { name: /^Destination:/ });
+const cards = (page: Page) => planner(page).locator('.trip-option');
+const tripSheet = (page: Page) => page.getByRole('region', { name: 'Trip legs' });
+
+// The stop the app resolves "My Location" to, and a destination with a trip that needs a change.
+async function cityTrip(appUrl: string): Promise<{ origin: string; destination: string }> {
+  const client = new RelayClient({ baseUrl: appUrl.replace(/\/$/, '') });
+  const origin = mostPopularStopName(await fetchStopsNearby(client, DEMO_RIDER_POSITION));
+  for (const text of ['ma', 'pa', 'ro']) {
+    for (const destination of (await searchStopGroups(client, text)).get(text) ?? []) {
+      if (destination === origin) continue;
+      const plans = await fetchTripPlans(client, origin, destination);
+      if (plans[0] && plans[0].trip_segments.length >= 2) return { origin, destination };
+    }
+  }
+  throw new Error('no trip with a change from the rider position');
+}
+
+async function chooseDestination(page: Page, name: string): Promise<void> {
+  await destinationField(page).click();
+  const field = page.getByRole('textbox', { name: 'Enter destination stop...' });
+  await field.fill(name);
+  await page.getByRole('button', { name, exact: true }).click();
+  await planner(page).waitFor();
+}
+
+// Pixels near one colour in what the rider sees of the map above the sheet.
+async function mapPixels(page: Page, [red, green, blue]: readonly number[]): Promise<number> {
+  const sheet = await tripSheet(page).boundingBox();
+  const map = await page.locator('.map-panel').boundingBox();
+  if (!sheet || !map) throw new Error('no map or sheet on the screen');
+  const png = await page.screenshot({
+    clip: { x: map.x, y: map.y, width: map.width, height: sheet.y - map.y },
+  });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const near = (value: number | undefined, wanted: number | undefined) =>
+    Math.abs((value ?? 0) - (wanted ?? 0)) < 14;
+  let count = 0;
+  for (let index = 0; index < data.length; index += info.channels) {
+    if (near(data[index], red) && near(data[index + 1], green) && near(data[index + 2], blue)) {
+      count++;
+    }
+  }
+  return count;
+}
+
+const LINE_BLUE = [0x15, 0x65, 0xc0];
+const ORIGIN_GREEN = [0x2e, 0x7d, 0x32];
+const DESTINATION_RED = [0xc6, 0x28, 0x28];
+
+test('a destination chosen from "My Location" plans from the nearest popular stop, and an option opens its legs', async ({
+  phone,
+  stack,
+}) => {
+  const trip = await cityTrip(stack.appUrl);
+  const page = await openHome(phone, stack.appUrl);
+  await openTab(page, 'Trip Planner');
+  await expect.poll(() => originField(page).innerText()).toBe('My Location');
+  await expect.poll(() => destinationField(page).innerText()).toBe('Enter destination...');
+  await planner(page).getByText('No trips yet').waitFor();
+
+  await chooseDestination(page, trip.destination);
+  await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
+  expect(await originField(page).innerText()).toBe(trip.origin);
+  expect(await destinationField(page).innerText()).toBe(trip.destination);
+  const first = cards(page).first();
+  await expect.poll(() => first.innerText()).toMatch(/\d+ min\s*estimated/);
+  expect(await first.innerText()).toContain('Indirect');
+  expect(await first.innerText()).toContain('Change at ');
+  expect(await first.innerText()).toMatch(/Next bus( in)?\s*(due|\d+ min)/);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await first.getByText('More').click();
+  await page.getByRole('heading', { name: 'Trip', exact: true }).waitFor();
+  const sheet = tripSheet(page);
+  await sheet.getByRole('heading', { name: `Trip to ${trip.destination}` }).waitFor();
+  const legs = sheet.locator('.trip-leg, .trip-leg-empty');
+  await expect.poll(() => legs.count(), { timeout: 15_000 }).toBe(2);
+  const rides = sheet.getByRole('button', { name: /^Ride the bus \(\d+ stops\)$/ });
+  await expect.poll(() => rides.count()).toBeGreaterThan(0);
+
+  const ride = rides.first();
+  const stopCount = Number(/\((\d+) stops\)/.exec(await ride.innerText())?.[1]);
+  const run = sheet.locator('.trip-stop-run').first();
+  expect(await run.locator('.trip-stop-run-name').count()).toBe(2);
+  await ride.click();
+  await expect.poll(() => run.locator('.trip-stop-run-name').count()).toBe(stopCount + 1);
+
+  await expect.poll(() => mapPixels(page, LINE_BLUE), { timeout: 20_000 }).toBeGreaterThan(300);
+  await expect.poll(() => mapPixels(page, ORIGIN_GREEN), { timeout: 20_000 }).toBeGreaterThan(20);
+  await expect
+    .poll(() => mapPixels(page, DESTINATION_RED), { timeout: 20_000 })
+    .toBeGreaterThan(20);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('after a reset the trip is listed first among the recent trips, and a tap plans it again', async ({
+  phone,
+  stack,
+}) => {
+  const trip = await cityTrip(stack.appUrl);
+  const page = await openHome(phone, stack.appUrl);
+  await openTab(page, 'Trip Planner');
+  await chooseDestination(page, trip.destination);
+  await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
+
+  await planner(page).getByRole('button', { name: 'Reset origin and destination' }).click();
+  await expect.poll(() => originField(page).innerText()).toBe('My Location');
+  const recent = planner(page).getByRole('region', { name: 'Recent Trips' }).getByRole('button');
+  await expect.poll(() => recent.first().innerText()).toBe(`${trip.origin}\n${trip.destination}`);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await recent.first().click();
+  await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
+  expect(await originField(page).innerText()).toBe(trip.origin);
+  expect(await destinationField(page).innerText()).toBe(trip.destination);
+});
