@@ -3,44 +3,13 @@
 // and the trip planned again from the recent trips.
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
-import { fetchStopsNearby } from '../src/client/requests/fetchStopsNearby.ts';
-import { fetchTripPlans } from '../src/client/requests/fetchTripPlans.ts';
-import { searchStopGroups } from '../src/client/requests/searchStopGroups.ts';
-import { RelayClient } from '../src/client/transport/RelayClient.ts';
-import { mostPopularStopName } from '../src/trips/TripPlannerModel.ts';
 import { seriousViolations } from './axe.ts';
+import { chooseDestination, cityTrip, destinationField, originField, planner } from './cityTrip.ts';
 import { expect, test } from './fixtures.ts';
-import { openHome, openTab, tabPanel } from './rider.ts';
+import { openHome, openTab } from './rider.ts';
 
-const planner = (page: Page) => tabPanel(page, 'Trip Planner');
-const originField = (page: Page) => planner(page).getByRole('button', { name: /^Origin:/ });
-const destinationField = (page: Page) =>
-  planner(page).getByRole('button', { name: /^Destination:/ });
 const cards = (page: Page) => planner(page).locator('.trip-option');
 const tripSheet = (page: Page) => page.getByRole('region', { name: 'Trip legs' });
-
-// The stop the app resolves "My Location" to, and a destination with a trip that needs a change.
-async function cityTrip(appUrl: string): Promise<{ origin: string; destination: string }> {
-  const client = new RelayClient({ baseUrl: appUrl.replace(/\/$/, '') });
-  const origin = mostPopularStopName(await fetchStopsNearby(client, DEMO_RIDER_POSITION));
-  for (const text of ['ma', 'pa', 'ro']) {
-    for (const destination of (await searchStopGroups(client, text)).get(text) ?? []) {
-      if (destination === origin) continue;
-      const plans = await fetchTripPlans(client, origin, destination);
-      if (plans[0] && plans[0].trip_segments.length >= 2) return { origin, destination };
-    }
-  }
-  throw new Error('no trip with a change from the rider position');
-}
-
-async function chooseDestination(page: Page, name: string): Promise<void> {
-  await destinationField(page).click();
-  const field = page.getByRole('textbox', { name: 'Enter destination stop...' });
-  await field.fill(name);
-  await page.getByRole('button', { name, exact: true }).click();
-  await planner(page).waitFor();
-}
 
 // Pixels near one colour in what the rider sees of the map above the sheet.
 async function mapPixels(page: Page, [red, green, blue]: readonly number[]): Promise<number> {

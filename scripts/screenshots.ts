@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
+import { chooseDestination, cityTrip, planner } from '../e2e/cityTrip.ts';
 import { startTestStack } from '../e2e/testStack.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -12,6 +13,7 @@ mkdirSync(folder, { recursive: true });
 
 const stack = await startTestStack();
 const browser = await launchChromium();
+const trip = await cityTrip(stack.appUrl);
 
 async function shoot(page: Page, name: string, scheme: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -44,6 +46,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
   await shoot(page, 'menu', colorScheme);
   await page.getByRole('menuitem', { name: 'About' }).click();
   await shoot(page, 'about', colorScheme);
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Trip Planner' }).click();
+  await planner(page).getByText('Recent Trips').waitFor();
+  await shoot(page, 'trip-planner', colorScheme);
+  await chooseDestination(page, trip.destination);
+  await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
+  await shoot(page, 'trip-options', colorScheme);
+  await planner(page).locator('.trip-option').first().click();
+  await page
+    .getByRole('button', { name: /^Ride the bus/ })
+    .first()
+    .waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(2000);
+  await shoot(page, 'trip', colorScheme);
   await context.close();
 }
 
