@@ -14,6 +14,9 @@ export type HistoryReply =
   | { readonly id: number; readonly value: unknown }
   | { readonly id: number; readonly failure: string };
 
+/** The failure of an operation in a tab that waited in vain for the one owning the file. */
+export const IN_ANOTHER_TAB = 'Recent history is open in another tab of Tavrin';
+
 export function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }

@@ -4,6 +4,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openHistoryDatabase, type HistoryDatabase } from './historyDatabase.ts';
 import {
   asError,
+  IN_ANOTHER_TAB,
   type HistoryCall,
   type HistoryReply,
   type HistoryRequest,
@@ -15,7 +16,6 @@ import { sqliteWasmConnection } from './SqlConnection.ts';
 // operation asks again, so it takes over once the other tab has gone.
 const LOCK_NAME = 'tavrin favourites.db';
 const LOCK_WAIT_MS = 2000;
-export const IN_ANOTHER_TAB = 'Recent history is open in another tab of Tavrin';
 
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
 
