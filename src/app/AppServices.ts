@@ -4,6 +4,7 @@ import type { DebugLog, TransitApiClient } from '../client/transport/TransitApiC
 import type { LocationService } from '../device/location/LocationService.ts';
 import type { MarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import type { PreferenceStore } from '../storage/PreferenceStore.ts';
+import type { RecentHistory } from '../storage/RecentHistory.ts';
 import type { Navigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
 import type { ServerSettings } from './serverSettings.ts';
@@ -21,6 +22,7 @@ export interface PlatformServices {
   /** The base map's style addresses, once the app server has said them. */
   readonly mapStyle: Promise<ServerSettings['mapStyle']>;
   readonly preferences: PreferenceStore;
+  readonly history: RecentHistory;
   readonly readPackageInfo: () => Promise<PackageInfo>;
   readonly log: DebugLog;
 }

@@ -5,6 +5,7 @@ import { locationServiceFor } from '../device/location/locationServiceFor.ts';
 import { createMarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import { webMarkerPlatform } from '../device/markers/webMarkerPlatform.ts';
 import { webPreferenceStore } from '../storage/PreferenceStore.ts';
+import { sessionRecentHistory } from '../storage/sessionRecentHistory.ts';
 import type { PlatformServices } from './AppServices.ts';
 import { createNavigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
@@ -46,6 +47,7 @@ export function startPlatform(): PlatformServices {
     markerIcons: createMarkerIconSet(webMarkerPlatform),
     mapStyle: settings.then((answer) => answer.mapStyle),
     preferences: webPreferenceStore(() => localStorage),
+    history: sessionRecentHistory(),
     readPackageInfo: () => Promise.resolve({ version: __APP_VERSION__ }),
     log,
   };
