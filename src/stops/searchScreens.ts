@@ -1,5 +1,7 @@
 // The search screen as each caller opens it: the record pushed for stops, routes and stop groups.
+import type { Navigator } from '../app/navigation/navigator.ts';
 import type { Screen } from '../app/screens.ts';
+import type { Stop } from '../client/records/Stop.ts';
 
 export type SearchScreenRecord = Extract<Screen, { kind: 'search' }>;
 export type SearchKind = SearchScreenRecord['searchKind'];
@@ -32,4 +34,11 @@ export function stopGroupSearch(
     searchKind: 'search_data_stop_groups',
     excludedValue: otherEnd,
   };
+}
+
+/** The stop search; each stop chosen there opens its stop screen above the search. */
+export function openStopSearch(navigator: Pick<Navigator<Screen>, 'push' | 'pushWithResults'>) {
+  navigator.pushWithResults<Stop>(STOP_SEARCH, (stop) => {
+    navigator.push({ kind: 'stop', stop });
+  });
 }
