@@ -9,6 +9,10 @@ export const THEME_BLUE = '#1565c0';
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: { outDir: 'dist', assetsDir: 'static', assetsInlineLimit: 0, sourcemap: false },
+  // SQLite finds its .wasm beside its own module, which pre-bundling would move; its worker is an
+  // ES module that imports it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   plugins: [
     VitePWA({
       injectRegister: 'script',
@@ -38,9 +42,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // What a start without a network shows: the shell, its fonts and the splash. The
-        // introduction runs on the first visit, online, so its pictures are left to the network.
-        globPatterns: ['**/*.{js,css,html,woff2}', 'favicon.svg', 'assets/splash.png'],
+        // What a start without a network shows: the shell, its fonts, the splash and SQLite for
+        // the recent history. The introduction runs on the first visit, online, so its pictures
+        // are left to the network.
+        globPatterns: ['**/*.{js,css,html,woff2,wasm}', 'favicon.svg', 'assets/splash.png'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
       },

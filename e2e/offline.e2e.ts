@@ -32,5 +32,16 @@ test('a start without the network shows the splash, then home in its own font', 
     ),
   );
   expect(fonts).toEqual(['loaded', 'loaded', 'loaded']);
+  // SQLite for the recent history compiles from the worker's cache too
+  const wasmCompiles = await page.evaluate(async () => {
+    const cached = await Promise.all(
+      (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),
+    );
+    const wasm = cached.flat().find((request) => new URL(request.url).pathname.endsWith('.wasm'));
+    if (!wasm) return 'no .wasm in the cache';
+    await WebAssembly.compileStreaming(fetch(wasm.url));
+    return 'compiled';
+  });
+  expect(wasmCompiles).toBe('compiled');
   await expect.poll(() => page.getByRole('tab').count()).toBe(3);
 });

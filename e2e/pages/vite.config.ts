@@ -11,6 +11,8 @@ export const TEST_PAGES_ROOT = resolve(here, '../../.tmp/test-pages');
 export default defineConfig({
   root: here,
   publicDir: resolve(here, '../../public'),
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   build: {
     outDir: join(TEST_PAGES_ROOT, 'dist'),
     emptyOutDir: true,

@@ -4,8 +4,8 @@ import { RelayClient } from '../client/transport/RelayClient.ts';
 import { locationServiceFor } from '../device/location/locationServiceFor.ts';
 import { createMarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import { webMarkerPlatform } from '../device/markers/webMarkerPlatform.ts';
+import { webRecentHistory } from '../storage/history/webRecentHistory.ts';
 import { webPreferenceStore } from '../storage/PreferenceStore.ts';
-import { sessionRecentHistory } from '../storage/sessionRecentHistory.ts';
 import type { PlatformServices } from './AppServices.ts';
 import { createNavigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
@@ -47,7 +47,7 @@ export function startPlatform(): PlatformServices {
     markerIcons: createMarkerIconSet(webMarkerPlatform),
     mapStyle: settings.then((answer) => answer.mapStyle),
     preferences: webPreferenceStore(() => localStorage),
-    history: sessionRecentHistory(),
+    history: webRecentHistory(),
     readPackageInfo: () => Promise.resolve({ version: __APP_VERSION__ }),
     log,
   };
