@@ -21,6 +21,47 @@ async function shoot(page: Page, name: string, scheme: string): Promise<void> {
   await page.screenshot({ path: join(folder, `${name}-${scheme}.png`) });
 }
 
+// The stop search with its results, then the routes tab with a route searched and one recent.
+async function shootSearches(page: Page, scheme: string): Promise<void> {
+  await page
+    .getByRole('tabpanel', { name: 'Stops' })
+    .getByRole('button', { name: 'Search' })
+    .click();
+  await page.getByRole('textbox', { name: 'Enter stop name...' }).fill('Lan');
+  await page.getByRole('list', { name: 'Results' }).waitFor();
+  await shoot(page, 'search-stops', scheme);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Routes' }).click();
+  await page.getByText('No route searches yet').waitFor();
+  await shoot(page, 'home-routes-empty', scheme);
+  await page.getByRole('button', { name: 'Search for a route...' }).click();
+  await page.getByRole('textbox', { name: 'Enter a route number...' }).fill('15');
+  await page.getByRole('list', { name: 'Results' }).waitFor();
+  await shoot(page, 'search-routes', scheme);
+  await page.getByRole('list', { name: 'Results' }).getByRole('button').first().click();
+  await page.waitForTimeout(500);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tabpanel', { name: 'Routes' }).getByRole('list').waitFor();
+  await shoot(page, 'home-routes', scheme);
+}
+
+async function shootTrips(page: Page, scheme: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Trip Planner' }).click();
+  await planner(page).getByText('Recent Trips').waitFor();
+  await shoot(page, 'trip-planner', scheme);
+  await chooseDestination(page, trip.destination);
+  await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
+  await shoot(page, 'trip-options', scheme);
+  await planner(page).locator('.trip-option').first().click();
+  await page
+    .getByRole('button', { name: /^Ride the bus/ })
+    .first()
+    .waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(2000);
+  await shoot(page, 'trip', scheme);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   const context = await browser.newContext({ ...PHONE, colorScheme });
   const page = await context.newPage();
@@ -47,19 +88,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
   await page.getByRole('menuitem', { name: 'About' }).click();
   await shoot(page, 'about', colorScheme);
   await page.keyboard.press('Escape');
-  await page.getByRole('tab', { name: 'Trip Planner' }).click();
-  await planner(page).getByText('Recent Trips').waitFor();
-  await shoot(page, 'trip-planner', colorScheme);
-  await chooseDestination(page, trip.destination);
-  await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
-  await shoot(page, 'trip-options', colorScheme);
-  await planner(page).locator('.trip-option').first().click();
-  await page
-    .getByRole('button', { name: /^Ride the bus/ })
-    .first()
-    .waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(2000);
-  await shoot(page, 'trip', colorScheme);
+  await shootSearches(page, colorScheme);
+  await shootTrips(page, colorScheme);
   await context.close();
 }
 

@@ -55,17 +55,49 @@ export function planTrips(
   if (originName.toLowerCase() === destinationName.toLowerCase()) return [];
 
   const serving = memo((a, b) => servingRoutes(moment, a, b));
-  // the first leg's arrival depends only on where it ends, however many ways go on from there
-  // a way on from a change is asked for again and again, a first leg only once
+  // a way on from a change is asked for again and again, so its trips are indexed once
   const earliestOnward = earliestArrivals(moment);
-  const reachedAt = memo((a, b) => earliestArrival(moment, serving(a, b), moment.today));
-  const best = new Map<string, TripOption>();
-  // options are told apart by their routes; the legs are only made for one that is kept
-  const consider = (key: string, arrival: number | null, legs: () => TripLeg[]): void => {
+  const firstLegs = new Map(origins.map((origin) => [origin, firstLegsFrom(moment, origin)]));
+  // options are told apart by their routes, and kept in the order first found, which breaks ties;
+  // the legs are only made for one that is kept
+  const found: TripOption[] = [];
+  const best = new Map<string, Map<string, number>>();
+  const consider = (
+    first: string,
+    second: string,
+    arrival: number | null,
+    legs: () => TripLeg[],
+  ): void => {
     if (arrival === null) return;
-    const known = best.get(key);
-    if (!known || arrival < known.arrival) best.set(key, { legs: legs(), arrival });
+    let ofFirst = best.get(first);
+    if (!ofFirst) {
+      ofFirst = new Map<string, number>();
+      best.set(first, ofFirst);
+    }
+    const index = ofFirst.get(second);
+    if (index === undefined) {
+      ofFirst.set(second, found.length);
+      found.push({ legs: legs(), arrival });
+    } else if (arrival < (found[index]?.arrival ?? Infinity)) {
+      found[index] = { legs: legs(), arrival };
+    }
   };
+  const knownArrival = (first: string, second: string): number =>
+    found[best.get(first)?.get(second) ?? -1]?.arrival ?? Infinity;
+
+  for (const [origin, { routes: servingTo, reached }] of firstLegs) {
+    for (const destination of destinations) {
+      const routes = servingTo.get(destination);
+      if (routes) {
+        consider(routesKey(routes), '', reached.get(destination) ?? null, () => [
+          { origin, destination, routes },
+        ]);
+      }
+    }
+  }
+  // a change is only offered when it gets there sooner than going direct, so no way through a
+  // change that is reached no sooner needs looking at
+  const direct = Math.min(...found.filter(leavesWithinTheHour(moment)).map((o) => o.arrival));
 
   // a change is only looked at where some route goes on from it to a destination: each stop
   // with the destinations it reaches, in their order
@@ -81,76 +113,70 @@ export function planTrips(
   }
   // and by name, as a change may be to any stop of the same name: feeds often name dozens of
   // stops along one street alike, and most of them lead nowhere useful
-  const onwardByName = new Map<string, { boarding: NetworkStop; onward: OnwardLeg[] }[]>();
+  const onwardFrom = new Map<NetworkStop, { boarding: NetworkStop; onward: OnwardLeg[] }[]>();
   for (const stop of towards.keys()) {
-    const key = stop.name.toLowerCase();
-    if (onwardByName.has(key)) continue;
-    onwardByName.set(
-      key,
-      named(stop.name).flatMap((boarding) => {
-        const reached = towards.get(boarding);
-        if (!reached) return [];
-        const onward = reached.map((destination) => {
-          const routes = serving(boarding, destination);
-          return { destination, routes, key: routesKey(routes) };
-        });
-        return [{ boarding, onward }];
-      }),
-    );
+    if (onwardFrom.has(stop)) continue;
+    const sameName = named(stop.name);
+    const onwardStops = sameName.flatMap((boarding) => {
+      const reached = towards.get(boarding);
+      if (!reached) return [];
+      const onward = reached.map((destination) => {
+        const routes = serving(boarding, destination);
+        return { destination, routes, key: routesKey(routes) };
+      });
+      return [{ boarding, onward }];
+    });
+    for (const change of sameName) onwardFrom.set(change, onwardStops);
   }
 
-  for (const origin of origins) {
-    for (const destination of destinations) {
-      const routes = serving(origin, destination);
-      if (routes.length > 0) {
-        consider(routesKey(routes), earliestArrival(moment, routes, moment.today), () => [
-          { origin, destination, routes },
-        ]);
-      }
-    }
+  for (const [origin, { routes: servingTo, reached: reachedAt }] of firstLegs) {
     for (const { route, index } of moment.network.callsAt.get(origin) ?? []) {
       if (destinations.some((d) => route.stops.indexOf(d, index + 1) > index)) continue;
-      for (const change of route.stops.slice(index + 1)) {
-        const onwardStops = onwardByName.get(change.name.toLowerCase());
+      for (let k = index + 1; k < route.stops.length; k++) {
+        const change = route.stops[k] as NetworkStop;
+        const onwardStops = onwardFrom.get(change);
         if (!onwardStops) continue;
-        const reached = reachedAt(origin, change);
-        if (reached === null) continue;
-        const first = serving(origin, change);
+        const reached = reachedAt.get(change);
+        if (reached === undefined || reached >= direct) continue;
+        const first = servingTo.get(change) ?? [];
         const firstKey = routesKey(first);
         for (const { boarding, onward } of onwardStops) {
           const walk =
             boarding === change
               ? 0
               : CHANGE_TIME + distanceBetween(change.location, boarding.location) / WALKING_SPEED;
+          const ready = reached + walk;
+          if (ready >= direct) continue;
           for (const { destination, routes, key } of onward) {
             // the route ridden to the change is no way on from it
             const rides = routes.some((r) => r.route === route);
             const second = rides ? routes.filter((r) => r.route !== route) : routes;
             if (second.length === 0) continue;
-            consider(
-              `${firstKey}|${rides ? routesKey(second) : key}`,
-              earliestOnward(second, reached + walk),
-              () => [
-                { origin, destination: change, routes: first },
-                { origin: boarding, destination, routes: second },
-              ],
-            );
+            const secondKey = rides ? routesKey(second) : key;
+            // no bus gets there before it leaves, so one already known to get there by then wins
+            if (knownArrival(firstKey, secondKey) <= ready) continue;
+            consider(firstKey, secondKey, earliestOnward(second, ready), () => [
+              { origin, destination: change, routes: first },
+              { origin: boarding, destination, routes: second },
+            ]);
           }
         }
       }
     }
   }
-  const options = [...best.values()].filter(({ legs }) => {
-    // an option is only offered while a bus is due to leave its first stop within the hour
-    const leg = legs[0];
-    return leg !== undefined && nextDepartures(moment, leg.routes).length > 0;
-  });
-  // a change is only worth it when it gets the rider there sooner than going direct
-  const direct = Math.min(...options.filter((o) => o.legs.length === 1).map((o) => o.arrival));
-  return options
+  return found
+    .filter(leavesWithinTheHour(moment))
     .filter((option) => option.legs.length === 1 || option.arrival < direct)
     .sort((a, b) => a.arrival - b.arrival || a.legs.length - b.legs.length)
     .slice(0, MAX_OPTIONS);
+}
+
+/** An option is only offered while a bus is due to leave its first stop within the hour. */
+function leavesWithinTheHour(moment: NetworkMoment): (option: TripOption) => boolean {
+  return ({ legs }) => {
+    const leg = legs[0];
+    return leg !== undefined && nextDepartures(moment, leg.routes).length > 0;
+  };
 }
 
 /** The next buses to leave a leg's first stop within the hour, soonest first, from the timetable. */
@@ -182,21 +208,76 @@ function routesKey(routes: readonly ServingRoute[]): string {
 
 type EarliestArrival = (routes: readonly ServingRoute[], after: number) => number | null;
 
-/** The soonest arrival at a leg's end, leaving its start no earlier than `after` (today's seconds). */
-function earliestArrival(
-  moment: NetworkMoment,
-  routes: readonly ServingRoute[],
-  after: number,
-): number | null {
-  let best: number | null = null;
-  for (const { route, from, to } of routes) {
-    for (const { trip, shift } of moment.tripsOf(route)) {
-      const leaves = (trip.departures[from] ?? -Infinity) - shift;
-      const arrives = (trip.arrivals[to] ?? Infinity) - shift;
-      if (leaves >= after && (best === null || arrives < best)) best = arrives;
+/** From one origin, every stop a route reaches after it: the routes that do and the soonest arrival. */
+interface FirstLegs {
+  /** in the order the routes call at the origin, as servingRoutes gives them */
+  readonly routes: ReadonlyMap<NetworkStop, ServingRoute[]>;
+  /** only where a bus leaves the origin from now on */
+  readonly reached: ReadonlyMap<NetworkStop, number>;
+}
+
+function firstLegsFrom(moment: NetworkMoment, origin: NetworkStop): FirstLegs {
+  const routes = new Map<NetworkStop, ServingRoute[]>();
+  const reached = new Map<NetworkStop, number>();
+  const servedBy = new Map<NetworkRoute, Set<NetworkStop>>();
+  for (const { route, index } of moment.network.callsAt.get(origin) ?? []) {
+    let served = servedBy.get(route);
+    if (!served) {
+      served = new Set<NetworkStop>();
+      servedBy.set(route, served);
     }
+    // a stop's leg ends at its first call after the origin, on the first call at the origin
+    // that reaches it
+    const ends: number[] = [];
+    for (let to = index + 1; to < route.stops.length; to++) {
+      const stop = route.stops[to] as NetworkStop;
+      if (served.has(stop)) continue;
+      served.add(stop);
+      ends.push(to);
+      const serving = routes.get(stop);
+      if (serving) serving.push({ route, from: index, to });
+      else routes.set(stop, [{ route, from: index, to }]);
+    }
+    soonestArrivals(moment, route, index, ends, (to, arrives) => {
+      const stop = route.stops[to] as NetworkStop;
+      reached.set(stop, Math.min(reached.get(stop) ?? Infinity, arrives));
+    });
   }
-  return best;
+  return { routes, reached };
+}
+
+/**
+ * The soonest arrival at each of `ends` on a bus leaving `from` from now on. Trips are taken in
+ * the order they leave: one that leaves after every end is already reached gets nowhere sooner,
+ * as no bus arrives before it left.
+ */
+function soonestArrivals(
+  moment: NetworkMoment,
+  route: NetworkRoute,
+  from: number,
+  ends: readonly number[],
+  soonest: (to: number, arrives: number) => void,
+): void {
+  const trips = moment
+    .tripsOf(route)
+    .map(({ trip, shift }) => ({
+      trip,
+      shift,
+      leaves: (trip.departures[from] ?? -Infinity) - shift,
+    }))
+    .filter(({ leaves }) => leaves >= moment.today)
+    .sort((a, b) => a.leaves - b.leaves);
+  if (trips.length === 0) return;
+  const best = ends.map(() => Infinity);
+  for (const { trip, shift, leaves } of trips) {
+    if (leaves >= Math.max(...best)) break;
+    ends.forEach((to, k) => {
+      best[k] = Math.min(best[k] ?? Infinity, (trip.arrivals[to] ?? Infinity) - shift);
+    });
+  }
+  ends.forEach((to, k) => {
+    soonest(to, best[k] ?? Infinity);
+  });
 }
 
 /**

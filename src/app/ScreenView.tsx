@@ -4,6 +4,7 @@ import { HomeScreen } from './HomeScreen.tsx';
 import { OnboardingScreen } from './OnboardingScreen.tsx';
 import type { Screen } from './screens.ts';
 import { SplashScreen } from './SplashScreen.tsx';
+import { SearchScreen } from '../stops/SearchScreen.tsx';
 
 export function ScreenView({ screen }: { screen: Screen }) {
   switch (screen.kind) {
@@ -13,6 +14,12 @@ export function ScreenView({ screen }: { screen: Screen }) {
       return <OnboardingScreen />;
     case 'home':
       return <HomeScreen initialTab={screen.tab} />;
+    case 'search':
+      return <SearchScreen record={screen} />;
+    // Their screens come with the stop and route views.
+    case 'stop':
+    case 'route':
+      return null;
     default:
       screen satisfies never;
       return null;

@@ -1,5 +1,5 @@
-// A tab's top bar: its title, the tab's own action buttons and the overflow menu with "About".
-import { useContext, useId, useRef, useState, type ReactNode } from 'react';
+// A tab's top bar: its title, the tab's own buttons, and the overflow menu with "About".
+import { useContext, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppServices } from './AppServices.ts';
 import { Icon } from './Icon.tsx';
@@ -9,13 +9,25 @@ import './TopBar.css';
 
 const ABOUT = 'About';
 
-export function TopBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function TopBar({
+  title,
+  actions,
+  flat = false,
+}: {
+  title: string;
+  actions?: ReactNode;
+  /** without the shadow, for a tab whose own strip sits under the bar */
+  flat?: boolean;
+}) {
   const { openAboutDialog } = useAppServices();
   const slot = useContext(TopBarSlot);
   const menuId = useId();
   const menuRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  useLayoutEffect(() => {
+    slot?.classList.toggle('top-bar-flat', flat);
+  }, [slot, flat]);
   useBackCloses(menuOpen, () => menuRef.current?.hidePopover());
 
   // The menu stays until the dialog is open, so the dialog takes over its history entry.
@@ -64,6 +76,8 @@ export function TopBar({ title, actions }: { title: string; actions?: ReactNode 
       </div>
     </>
   );
-  if (slot === undefined) return <header className="top-bar">{bar}</header>;
+  if (slot === undefined) {
+    return <header className={flat ? 'top-bar top-bar-flat' : 'top-bar'}>{bar}</header>;
+  }
   return slot && createPortal(bar, slot);
 }

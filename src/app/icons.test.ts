@@ -7,6 +7,8 @@ const resolve = createRequire(import.meta.url).resolve;
 
 // Each icon and the file of the filled Material Icons set it was copied from.
 const SOURCES: readonly (readonly [IconName, string])[] = [
+  ['arrowBack', 'arrow_back'],
+  ['arrowForward', 'arrow_forward_ios'],
   ['chevronRight', 'chevron_right'],
   ['close', 'close'],
   ['directions', 'directions'],
@@ -14,11 +16,13 @@ const SOURCES: readonly (readonly [IconName, string])[] = [
   ['done', 'done'],
   ['flag', 'flag'],
   ['moreVert', 'more_vert'],
+  ['myLocation', 'my_location'],
   ['place', 'place'],
   ['radioButtonChecked', 'radio_button_checked'],
   ['refresh', 'refresh'],
   ['sensors', 'sensors'],
   ['swapVert', 'swap_vert'],
+  ['search', 'search'],
 ];
 
 describe('icons', () => {

@@ -278,3 +278,67 @@ describe('a screen hands a result to the screen beneath', () => {
     );
   });
 });
+
+describe('a screen that stays open hands each result to the screen that pushed it', () => {
+  function start() {
+    const browser = fakeHistory();
+    const navigator = createNavigator('tab', browser.history, 's1');
+    browser.listen(navigator.onPopState);
+    const handed: string[] = [];
+    return { navigator, handed };
+  }
+
+  it('each result reaches the handler and the screen stays; a screen it opens goes above it', () => {
+    const { navigator, handed } = start();
+    navigator.pushWithResults<string>('search', (result) => {
+      handed.push(result);
+      navigator.push(`stop ${result}`);
+    });
+    navigator.handResult('Lantern');
+    expect(screens(navigator)).toEqual(['tab', 'search', 'stop Lantern']);
+    navigator.back();
+    navigator.handResult('Harbour');
+    expect(handed).toEqual(['Lantern', 'Harbour']);
+    expect(screens(navigator)).toEqual(['tab', 'search', 'stop Harbour']);
+  });
+
+  it.each([
+    [
+      'the screen above it',
+      (navigator: Navigator<string>) => {
+        navigator.push('stop');
+      },
+    ],
+    [
+      'a screen put in its place',
+      (navigator: Navigator<string>) => {
+        navigator.replace('other');
+      },
+    ],
+    [
+      'the screen beneath, once it has gone',
+      (navigator: Navigator<string>) => {
+        navigator.back();
+      },
+    ],
+  ])('a result handed by %s reaches no one', (_who, move) => {
+    const { navigator, handed } = start();
+    navigator.pushWithResults<string>('search', (result) => handed.push(result));
+    move(navigator);
+    navigator.handResult('Lantern');
+    expect(handed).toEqual([]);
+  });
+
+  it('Forward back onto a search that has left does not bring its handler back', () => {
+    const browser = fakeHistory();
+    const navigator = createNavigator('tab', browser.history, 's1');
+    browser.listen(navigator.onPopState);
+    const handed: string[] = [];
+    navigator.pushWithResults<string>('search', (result) => handed.push(result));
+    navigator.back();
+    browser.forward();
+    expect(screens(navigator)).toEqual(['tab', 'search']);
+    navigator.handResult('Lantern');
+    expect(handed).toEqual([]);
+  });
+});

@@ -5,6 +5,8 @@
 // closes it before it pops a screen; closed any other way, it takes its entry back out.
 // A screen hands a result to the one beneath through the navigator: the records stay plain data,
 // and the waiting promise lives here, in memory, for as long as this start of the app does.
+// A screen that stays open after handing a result (a search under the screen its choice opened)
+// hands each one to a handler kept here the same way, until the screen leaves the stack.
 import type { PlainData } from './PlainData.ts';
 
 export interface StackEntry<S> {
@@ -41,6 +43,12 @@ export interface Navigator<S extends PlainData<S>> {
   readonly pushForResult: <R>(screen: S) => Promise<R | undefined>;
   // Pops the top screen, handing `result` to whoever pushed it for one; never pops the last one.
   readonly popWith: (result: unknown) => void;
+  // Pushes a screen that may hand results while it stays open; `onResult` gets each of them until
+  // the screen leaves the stack. The caller names what its screen hands, as with pushForResult.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
+  readonly pushWithResults: <R>(screen: S, onResult: (result: R) => void) => void;
+  // Hands `result` to the handler of the top screen, which stays where it is.
+  readonly handResult: (result: unknown) => void;
   readonly replace: (screen: S) => void;
   readonly back: () => void;
   readonly onPopState: (state: unknown) => void;
@@ -65,6 +73,8 @@ export function createNavigator<S extends PlainData<S>>(
 
   // By entry key: who waits for that screen's result.
   const waiting = new Map<number, (result: unknown) => void>();
+  // By entry key: who takes each result of that screen while it stays open.
+  const handlers = new Map<number, (result: unknown) => void>();
   // The screen that popWith has sent the browser back from, with its result, until it is popped.
   let popping: { readonly key: number; readonly result: unknown } | null = null;
 
@@ -77,6 +87,7 @@ export function createNavigator<S extends PlainData<S>>(
       if (popping?.key === key) popping = null;
       const resolve = waiting.get(key);
       waiting.delete(key);
+      handlers.delete(key);
       resolve?.(result);
     }
   };
@@ -132,6 +143,15 @@ export function createNavigator<S extends PlainData<S>>(
       if (!top || entries.length < 2 || layerEntry === 'held' || popping?.key === top.key) return;
       popping = { key: top.key, result };
       history.back();
+    },
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
+    pushWithResults<R>(screen: S, onResult: (result: R) => void) {
+      const { key } = push(screen);
+      handlers.set(key, onResult as (result: unknown) => void);
+    },
+    handResult(result) {
+      const top = entries.at(-1);
+      if (top) handlers.get(top.key)?.(result);
     },
     replace(screen) {
       const entry = { key: nextKey++, screen };
