@@ -7,12 +7,17 @@ const resolve = createRequire(import.meta.url).resolve;
 
 // Each icon and the file of the filled Material Icons set it was copied from.
 const SOURCES: readonly (readonly [IconName, string])[] = [
+  ['arrowBack', 'arrow_back'],
+  ['arrowForwardIos', 'arrow_forward_ios'],
   ['chevronRight', 'chevron_right'],
   ['directions', 'directions'],
   ['directionsBus', 'directions_bus'],
+  ['directionsBike', 'directions_bike'],
   ['done', 'done'],
   ['moreVert', 'more_vert'],
   ['place', 'place'],
+  ['refresh', 'refresh'],
+  ['watchLater', 'watch_later'],
 ];
 
 describe('icons', () => {

@@ -1,9 +1,13 @@
 // The screens of the app as plain records, so they can live in the browser history (the navigator's
 // type refuses a record holding a function or a Map).
+import type { Route } from '../client/records/Route.ts';
+
 export type Screen =
   | { readonly kind: 'splash' }
   | { readonly kind: 'onboarding' }
-  | { readonly kind: 'home'; readonly tab: number };
+  | { readonly kind: 'home'; readonly tab: number }
+  // the route's buses point back at it, so a route kept here carries `vehicles: []`
+  | { readonly kind: 'route'; readonly route: Route; readonly focusStopId: number | null };
 
 // Every way into the home screen opens it on "Stops".
 export const HOME_ON_STOPS: Screen = { kind: 'home', tab: 1 };

@@ -57,12 +57,12 @@ export interface RouteScreenState {
 export interface RouteModel extends ReadableStore<RouteScreenState> {
   readonly route: Route;
   readonly focusStopId: number | null;
-  onMapReady(controller: MapController): void;
+  readonly onMapReady: (controller: MapController) => void;
   /** The Refresh action: nothing until the map is ready. */
-  refresh(): void;
-  toggleStop(stop: RouteStop): void;
+  readonly refresh: () => void;
+  readonly toggleStop: (stop: RouteStop) => void;
   /** The screen has gone for good: later answers are dropped. */
-  close(): void;
+  readonly close: () => void;
 }
 
 export interface StopIcons {
