@@ -45,36 +45,5 @@ export async function waitForIntroductionPage(page: Page, title: string): Promis
 export const isFocused = (page: Page, locator: ReturnType<Page['locator']>) =>
   locator.evaluate((element) => element === document.activeElement);
 
-export interface RouteRecord {
-  readonly route_id: number;
-  readonly route_number: string;
-  readonly destination_label: string;
-  readonly service_type: number;
-}
-
-// Opens a route screen over the current one the way Forward in the browser does: an entry of
-// this start of the app, holding the screen's record, is put after the current one and stepped
-// onto. No screen has to lead there, and the app takes it as it takes any screen of its history.
-export async function openRoute(page: Page, route: RouteRecord, focusStopId: number | null) {
-  await page.evaluate(
-    async ({ route, focusStopId }) => {
-      const stepped = () =>
-        new Promise((resolve) => {
-          addEventListener('popstate', resolve, { once: true });
-        });
-      const current = (history.state as { tavrin: { depth: number; key: number } }).tavrin;
-      const screen = { kind: 'route', route: { ...route, vehicles: [] }, focusStopId };
-      history.pushState({ tavrin: { ...current, depth: current.depth + 1, key: 1e6, screen } }, '');
-      const back = stepped();
-      history.back();
-      await back;
-      const forward = stepped();
-      history.forward();
-      await forward;
-    },
-    { route, focusStopId },
-  );
-  await page.getByRole('heading', { name: 'Route', exact: true }).waitFor();
-}
-
-export const routeStops = (page: Page) => page.getByRole('region', { name: 'Stops on this route' });
+// free of the test runner, so the screenshot script opens a route screen the same way
+export { openRoute, routeStops, type RouteRecord } from './routeEntry.ts';
