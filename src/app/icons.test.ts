@@ -8,15 +8,18 @@ const resolve = createRequire(import.meta.url).resolve;
 // Each icon and the file of the filled Material Icons set it was copied from.
 const SOURCES: readonly (readonly [IconName, string])[] = [
   ['arrowBack', 'arrow_back'],
-  ['arrowForward', 'arrow_forward_ios'],
+  ['arrowForwardIos', 'arrow_forward_ios'],
   ['chevronRight', 'chevron_right'],
   ['directions', 'directions'],
   ['directionsBus', 'directions_bus'],
+  ['directionsBike', 'directions_bike'],
   ['done', 'done'],
   ['moreVert', 'more_vert'],
   ['myLocation', 'my_location'],
   ['place', 'place'],
+  ['refresh', 'refresh'],
   ['search', 'search'],
+  ['watchLater', 'watch_later'],
 ];
 
 describe('icons', () => {
