@@ -44,3 +44,6 @@ export async function waitForIntroductionPage(page: Page, title: string): Promis
 
 export const isFocused = (page: Page, locator: ReturnType<Page['locator']>) =>
   locator.evaluate((element) => element === document.activeElement);
+
+// free of the test runner, so the screenshot script opens a route screen the same way
+export { openRoute, routeStops, type RouteRecord } from './routeEntry.ts';

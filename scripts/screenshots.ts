@@ -3,8 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { buildTransitNetwork } from '../demo/service/TransitNetwork.ts';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
 import { chooseDestination, cityTrip, planner } from '../e2e/cityTrip.ts';
+import { openRoute } from '../e2e/routeEntry.ts';
 import { startTestStack } from '../e2e/testStack.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -62,6 +64,24 @@ async function shootTrips(page: Page, scheme: string): Promise<void> {
   await shoot(page, 'trip', scheme);
 }
 
+// The route screen opened at a stop on a long route: the stop expanded with its buses.
+async function shootRoute(page: Page, scheme: string): Promise<void> {
+  const city = stack.demo?.city;
+  const route = city && buildTransitNetwork(city.feed).routes.find((r) => r.stops.length >= 8);
+  const focus = route?.stops[3];
+  if (!route || !focus) return;
+  const record = {
+    route_id: route.route_id,
+    route_number: route.number,
+    destination_label: `to ${route.destination}`,
+    service_type: route.serviceType,
+  };
+  await openRoute(page, record, focus.stop_id);
+  await page.locator('.stop-bus-row, .stop-bus-none').first().waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(2000);
+  await shoot(page, 'route', scheme);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   const context = await browser.newContext({ ...PHONE, colorScheme });
   const page = await context.newPage();
@@ -89,6 +109,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
   await shoot(page, 'about', colorScheme);
   await page.keyboard.press('Escape');
   await shootSearches(page, colorScheme);
+  await shootRoute(page, colorScheme);
+  await page.goBack();
   await shootTrips(page, colorScheme);
   await context.close();
 }

@@ -1,5 +1,6 @@
 // Draws one screen record. Every kind of screen has its case here: a kind without a view stops
 // the build at the `never` below.
+import { RouteScreen } from '../routes/RouteScreen.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 import { OnboardingScreen } from './OnboardingScreen.tsx';
 import type { Screen } from './screens.ts';
@@ -16,10 +17,11 @@ export function ScreenView({ screen }: { screen: Screen }) {
       return <HomeScreen initialTab={screen.tab} />;
     case 'search':
       return <SearchScreen record={screen} />;
-    // Their screens come with the stop and route views.
+    // The stop screen comes with the stop views.
     case 'stop':
-    case 'route':
       return null;
+    case 'route':
+      return <RouteScreen route={screen.route} focusStopId={screen.focusStopId} />;
     default:
       screen satisfies never;
       return null;

@@ -8,10 +8,11 @@ const resolve = createRequire(import.meta.url).resolve;
 // Each icon and the file of the filled Material Icons set it was copied from.
 const SOURCES: readonly (readonly [IconName, string])[] = [
   ['arrowBack', 'arrow_back'],
-  ['arrowForward', 'arrow_forward_ios'],
+  ['arrowForwardIos', 'arrow_forward_ios'],
   ['chevronRight', 'chevron_right'],
   ['close', 'close'],
   ['directions', 'directions'],
+  ['directionsBike', 'directions_bike'],
   ['directionsBus', 'directions_bus'],
   ['done', 'done'],
   ['flag', 'flag'],
@@ -20,9 +21,10 @@ const SOURCES: readonly (readonly [IconName, string])[] = [
   ['place', 'place'],
   ['radioButtonChecked', 'radio_button_checked'],
   ['refresh', 'refresh'],
+  ['search', 'search'],
   ['sensors', 'sensors'],
   ['swapVert', 'swap_vert'],
-  ['search', 'search'],
+  ['watchLater', 'watch_later'],
 ];
 
 describe('icons', () => {

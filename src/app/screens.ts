@@ -7,13 +7,14 @@ export type Screen =
   | { readonly kind: 'splash' }
   | { readonly kind: 'onboarding' }
   | { readonly kind: 'home'; readonly tab: number }
-  | { kind: 'stop'; stop: Stop }
-  | { kind: 'route'; route: Route; focusStopId: number | null }
+  | { readonly kind: 'stop'; readonly stop: Stop }
+  // the route's buses point back at it, so a route kept here carries `vehicles: []`
+  | { readonly kind: 'route'; readonly route: Route; readonly focusStopId: number | null }
   | {
-      kind: 'search';
-      hint: string;
-      searchKind: 'search_data_stops' | 'search_data_routes' | 'search_data_stop_groups';
-      excludedValue: string | null;
+      readonly kind: 'search';
+      readonly hint: string;
+      readonly searchKind: 'search_data_stops' | 'search_data_routes' | 'search_data_stop_groups';
+      readonly excludedValue: string | null;
     };
 
 // Every way into the home screen opens it on "Stops".

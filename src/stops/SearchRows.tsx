@@ -18,7 +18,7 @@ export function StopRow({ stop, onChoose }: { stop: Stop } & Tap) {
         <span className="search-row-title">{stop.stop_name ?? ''}</span>
         <span className="search-row-detail">{stop.direction_label}</span>
       </span>
-      <Icon name="arrowForward" className="search-row-forward" />
+      <Icon name="arrowForwardIos" className="search-row-forward" />
     </button>
   );
 }
@@ -40,7 +40,7 @@ export function RouteRow({ route, onChoose }: { route: Route } & Tap) {
         <RouteBadge route={route} />
         <span className="search-row-detail">{route.destination_label ?? ''}</span>
       </span>
-      <Icon name="arrowForward" className="search-row-forward" />
+      <Icon name="arrowForwardIos" className="search-row-forward" />
     </button>
   );
 }

@@ -2,8 +2,8 @@
 // holds, and the rider's choice handed to the screen that opened it.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useAppServices } from '../app/AppServices.ts';
-import { BackTopBar } from '../app/BackTopBar.tsx';
 import { Icon } from '../app/Icon.tsx';
+import { ScreenTopBar } from '../app/ScreenTopBar.tsx';
 import { useModelFor } from '../app/useModelFor.ts';
 import {
   createSearchModel,
@@ -37,7 +37,7 @@ export function SearchScreen({ record }: { record: SearchScreenRecord }) {
 
   return (
     <div className="search-screen">
-      <BackTopBar title="Search" onBack={() => void model.back()} />
+      <ScreenTopBar title="Search" flat onBack={() => void model.back()} />
       <div className="search-field-strip">
         <label className="search-field">
           <Icon name="search" />
