@@ -7,9 +7,9 @@ import { fetchTripPlans } from '../src/client/requests/fetchTripPlans.ts';
 import { searchStopGroups } from '../src/client/requests/searchStopGroups.ts';
 import { RelayClient } from '../src/client/transport/RelayClient.ts';
 import { mostPopularStopName } from '../src/trips/TripPlannerModel.ts';
-import { tabPanel } from './rider.ts';
 
-export const planner = (page: Page) => tabPanel(page, 'Trip Planner');
+// found as rider.ts finds a tab, without its test fixtures, so scripts can use it too
+export const planner = (page: Page) => page.getByRole('tabpanel', { name: 'Trip Planner' });
 export const originField = (page: Page) => planner(page).getByRole('button', { name: /^Origin:/ });
 export const destinationField = (page: Page) =>
   planner(page).getByRole('button', { name: /^Destination:/ });

@@ -22,6 +22,9 @@ export function ScreenView({ screen }: { screen: Screen }) {
       return null;
     case 'route':
       return <RouteScreen route={screen.route} focusStopId={screen.focusStopId} />;
+    // The trip screen comes with the stop screen's route rows.
+    case 'trip':
+      return null;
     default:
       screen satisfies never;
       return null;

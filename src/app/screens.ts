@@ -2,6 +2,7 @@
 // type refuses a record holding a function or a Map).
 import type { Route } from '../client/records/Route.ts';
 import type { Stop } from '../client/records/Stop.ts';
+import type { TripPlan } from '../client/records/TripPlan.ts';
 
 export type Screen =
   | { readonly kind: 'splash' }
@@ -15,7 +16,8 @@ export type Screen =
       readonly hint: string;
       readonly searchKind: 'search_data_stops' | 'search_data_routes' | 'search_data_stop_groups';
       readonly excludedValue: string | null;
-    };
+    }
+  | { readonly kind: 'trip'; readonly destinationName: string; readonly plan: TripPlan };
 
 // Every way into the home screen opens it on "Stops".
 export const HOME_ON_STOPS: Screen = { kind: 'home', tab: 1 };

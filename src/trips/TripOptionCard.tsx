@@ -18,7 +18,7 @@ export function TripOptionCard({ plan, onOpen }: { plan: TripPlan; onOpen: () =>
 }
 
 function TripSummaryRow({ texts }: { texts: TripOptionTexts }) {
-  const forward = <Icon name="chevronRight" className="trip-option-leg-arrow forward" />;
+  const forward = <Icon name="arrowForwardIos" className="trip-option-leg-arrow forward" />;
   return (
     <span className="trip-option-summary">
       <span className="trip-option-duration">{texts.duration}</span>
@@ -56,7 +56,7 @@ function TripRoutesRow({ texts }: { texts: TripOptionTexts }) {
       )}
       <span className="trip-option-more">
         More
-        <Icon name="chevronRight" className="forward" />
+        <Icon name="arrowForwardIos" className="forward" />
       </span>
     </span>
   );
