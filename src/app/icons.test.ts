@@ -22,7 +22,6 @@ const SOURCES: readonly (readonly [IconName, string])[] = [
   ['radioButtonChecked', 'radio_button_checked'],
   ['refresh', 'refresh'],
   ['search', 'search'],
-  ['sensors', 'sensors'],
   ['swapVert', 'swap_vert'],
   ['watchLater', 'watch_later'],
 ];

@@ -66,7 +66,7 @@ function NextBusRow({ texts }: { texts: TripOptionTexts }) {
   return (
     <span className="trip-option-next">
       <span className="trip-option-next-label">{texts.nextBusLabel}</span>
-      <Icon name="sensors" className="trip-option-live" />
+      <Icon name="watchLater" className="trip-option-live" />
       <span className="trip-option-arrivals">{texts.arrivals}</span>
       <span className="trip-option-boarding">{texts.boarding}</span>
     </span>
