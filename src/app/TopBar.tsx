@@ -1,15 +1,26 @@
-// A tab's top bar: its title and the overflow menu with "About".
-import { useContext, useId, useRef, useState } from 'react';
+// A screen's top bar: a back control on pushed screens, the title, the screen's actions and, on
+// the home tabs, the overflow menu with "About".
+import { useContext, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppServices } from './AppServices.ts';
 import { Icon } from './Icon.tsx';
+import { TopBarButton } from './TopBarButton.tsx';
 import { TopBarSlot } from './topBarSlot.ts';
 import { useBackCloses } from './useBackCloses.ts';
 import './TopBar.css';
 
 const ABOUT = 'About';
 
-export function TopBar({ title }: { title: string }) {
+export interface TopBarProps {
+  readonly title: string;
+  /** Shows the back control, which calls this. */
+  readonly onBack?: () => void;
+  /** Buttons between the title and the menu, in the order shown. */
+  readonly actions?: ReactNode;
+  readonly menu?: boolean;
+}
+
+export function TopBar({ title, onBack, actions, menu = true }: TopBarProps) {
   const { openAboutDialog } = useAppServices();
   const slot = useContext(TopBarSlot);
   const menuId = useId();
@@ -27,9 +38,8 @@ export function TopBar({ title }: { title: string }) {
     else closeMenu();
   };
 
-  const bar = (
+  const menuBar = (
     <>
-      <h1 className="top-bar-title">{title}</h1>
       <button
         ref={buttonRef}
         type="button"
@@ -61,6 +71,16 @@ export function TopBar({ title }: { title: string }) {
           About
         </button>
       </div>
+    </>
+  );
+  const bar = (
+    <>
+      {onBack && <TopBarButton label="Back" icon="arrowBack" onClick={onBack} />}
+      <h1 className={onBack ? 'top-bar-title top-bar-title--after-back' : 'top-bar-title'}>
+        {title}
+      </h1>
+      {actions}
+      {menu && menuBar}
     </>
   );
   if (slot === undefined) return <header className="top-bar">{bar}</header>;

@@ -7,12 +7,16 @@ const resolve = createRequire(import.meta.url).resolve;
 
 // Each icon and the file of the filled Material Icons set it was copied from.
 const SOURCES: readonly (readonly [IconName, string])[] = [
+  ['accessTimeFilled', 'access_time_filled'],
+  ['arrowBack', 'arrow_back'],
+  ['arrowForwardIos', 'arrow_forward_ios'],
   ['chevronRight', 'chevron_right'],
   ['directions', 'directions'],
   ['directionsBus', 'directions_bus'],
   ['done', 'done'],
   ['moreVert', 'more_vert'],
   ['place', 'place'],
+  ['refresh', 'refresh'],
 ];
 
 describe('icons', () => {
