@@ -1,9 +1,14 @@
 // The body of a map screen: the map panel on the app server's base map, and the screen's sheet
-// (its children) over it. The panel waits for the server's style addresses; the sheet never does.
-import { Suspense, use, type ReactNode } from 'react';
-import { MapPanel, type MapPanelProps } from '../device/map/MapPanel.tsx';
+// (its children) over it. The panel waits for its code (MapLibre is most of the app's weight, so
+// the first screen never waits for it) and for the server's style addresses; the sheet never does.
+import { lazy, Suspense, use, type ReactNode } from 'react';
+import type { MapPanelProps } from '../device/map/MapPanel.tsx';
 import { useAppServices } from './AppServices.ts';
 import './MapBody.css';
+
+const MapPanel = lazy(() =>
+  import('../device/map/MapPanel.tsx').then((module) => ({ default: module.MapPanel })),
+);
 
 export type MapBodyProps = Omit<MapPanelProps, 'styles'> & { readonly children: ReactNode };
 
