@@ -8,7 +8,11 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
 import { startTestStack } from '../e2e/testStack.ts';
-import { STOPS_LISTED_MARK, STOPS_MAP_READY_MARK } from '../src/stops/stopsTiming.ts';
+import {
+  STOP_MAP_READY_MARK,
+  STOPS_LISTED_MARK,
+  STOPS_MAP_READY_MARK,
+} from '../src/stops/stopsTiming.ts';
 import { percentile, ratioLines } from './compareAlternately.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -21,6 +25,8 @@ interface Round {
   readonly listed: number;
   readonly arrivalsRequest: number;
   readonly arrivalsShown: number;
+  /** the part of that spent before the stop screen's map was ready */
+  readonly stopMapReady: number;
 }
 
 // The last finished request to an endpoint, as the page's resource timing saw it.
@@ -48,23 +54,34 @@ async function oneRound(page: Page, url: string): Promise<Round> {
   );
   const nearbyRequest = await requestMs(page, '/qolvapi2/stopsnearby');
   // timed in the page, from the tap to the first arrival text in the document
-  const arrivalsShown = await page.evaluate(async (limit) => {
-    const row = document.querySelector<HTMLButtonElement>('.nearby-stop-row');
-    if (!row) throw new Error('no stop to tap');
-    const start = performance.now();
-    row.click();
-    const shown = () =>
-      [...document.querySelectorAll('.route-arrival-row-eta')].some((eta) =>
-        /^(due|\d+ min)$/.test(eta.textContent),
-      );
-    while (!shown()) {
-      if (performance.now() - start > limit) throw new Error('no arrivals shown');
-      await new Promise(requestAnimationFrame);
-    }
-    return performance.now() - start;
-  }, WAIT_MS);
+  const arrivals = await page.evaluate(
+    async ([limit, mapReady]) => {
+      const row = document.querySelector<HTMLButtonElement>('.nearby-stop-row');
+      if (!row) throw new Error('no stop to tap');
+      const start = performance.now();
+      performance.clearMarks(mapReady);
+      row.click();
+      const shown = () =>
+        [...document.querySelectorAll('.route-arrival-row-eta')].some((eta) =>
+          /^(due|\d+ min)$/.test(eta.textContent),
+        );
+      while (!shown()) {
+        if (performance.now() - start > limit) throw new Error('no arrivals shown');
+        await new Promise(requestAnimationFrame);
+      }
+      const ready = performance.getEntriesByName(mapReady)[0]?.startTime ?? NaN;
+      return { shown: performance.now() - start, mapReady: ready - start };
+    },
+    [WAIT_MS, STOP_MAP_READY_MARK] as const,
+  );
   const arrivalsRequest = await requestMs(page, '/qolvapi2/stoparrivals');
-  return { nearbyRequest, listed, arrivalsRequest, arrivalsShown };
+  return {
+    nearbyRequest,
+    listed,
+    arrivalsRequest,
+    arrivalsShown: arrivals.shown,
+    stopMapReady: arrivals.mapReady,
+  };
 }
 
 if (!existsSync(join(root, 'dist', 'index.html'))) {
@@ -109,6 +126,7 @@ try {
     new Map([
       ['stop arrivals request', median((r) => r.arrivalsRequest)],
       ['tap on a stop → arrivals', median((r) => r.arrivalsShown)],
+      ['  of which tap → its map ready', median((r) => r.stopMapReady)],
     ]),
   ))
     console.log(`  ${line}`);

@@ -8,7 +8,9 @@ import { TopBarButton } from '../app/TopBarButton.tsx';
 import { useModelLifetime } from '../app/useModelLifetime.ts';
 import { ListSheet } from '../device/sheet/ListSheet.tsx';
 import { RouteArrivalRow } from '../routes/RouteArrivalRow.tsx';
+import type { MapController } from '../device/map/mapTypes.ts';
 import { createStopModel } from './StopModel.ts';
+import { STOP_MAP_READY_MARK } from './stopsTiming.ts';
 import './stopSheet.css';
 
 export function StopScreen({ stop }: { stop: Stop }) {
@@ -16,6 +18,10 @@ export function StopScreen({ stop }: { stop: Stop }) {
   const model = useModelLifetime(() => createStopModel(stop, services));
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const name = stop.stop_name ?? '';
+  const onMapReady = (controller: MapController) => {
+    performance.mark(STOP_MAP_READY_MARK);
+    model.onMapReady(controller);
+  };
 
   return (
     <>
@@ -26,7 +32,7 @@ export function StopScreen({ stop }: { stop: Stop }) {
         menu={false}
       />
       <main className="stop-screen">
-        <MapBody onMapReady={model.onMapReady} markers={state.markers}>
+        <MapBody onMapReady={onMapReady} markers={state.markers}>
           <ListSheet
             ariaLabel={name}
             header={
