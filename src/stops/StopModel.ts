@@ -53,12 +53,16 @@ export function createStopModel(stop: Stop, deps: StopDeps): StopModel {
   async function load(): Promise<void> {
     markers.clear();
     update({ arrivals: null, error: null });
+    // The bus picture is read while the stop's arrivals are awaited: on a busy page every wait of
+    // its own costs a turn behind the map's drawing. A failure is still met after the arrivals.
+    const busIcon = deps.markerIcons.busMarkerIcon();
+    void busIcon.catch(() => undefined);
     try {
       const marker = stopMarker(stop, await deps.markerIcons.stopMarkerIcon());
       if (marker) markers.set(marker.id, marker);
       if (stop.stop_id === undefined) throw new Error('The stop has no id to ask its arrivals by');
       const routes = await fetchStopArrivals(deps.transit, stop.stop_id);
-      const icon = await deps.markerIcons.busMarkerIcon();
+      const icon = await busIcon;
       for (const route of routes) addBusMarkers(markers, route, icon);
       update({ arrivals: routes.map((route) => ({ stop, route })) });
     } catch (failure) {

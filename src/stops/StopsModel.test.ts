@@ -4,6 +4,7 @@ import { RequestError } from '../client/transport/RequestError.ts';
 import type { TransitApiClient } from '../client/transport/TransitApiClient.ts';
 import { LocationFailure } from '../device/location/LocationFailure.ts';
 import { hidePointsOfInterestStyle } from '../device/map/mapStyleText.ts';
+import type { MarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import type { Screen } from '../app/screens.ts';
 import { fakeTransitApiClient } from '../../testing/fakeTransitApiClient.ts';
 import {
@@ -27,13 +28,17 @@ function stopJson(id: number, latitude: number, longitude: number, distance: num
 
 const TWO_STOPS = `[${stopJson(11, 12.98, 77.6, 1234)}, ${stopJson(12, 12.96, 77.58, 0)}]`;
 
-function tab(transit: TransitApiClient, position: Promise<GeoPoint> = Promise.resolve(RIDER)) {
+function tab(
+  transit: TransitApiClient,
+  position: Promise<GeoPoint> = Promise.resolve(RIDER),
+  markerIcons: Pick<MarkerIconSet, 'stopMarkerIcon'> = fakeMarkerIcons,
+) {
   const log: string[] = [];
   const navigator = recordingNavigator<Screen>();
   const model = createStopsModel({
     transit,
     location: { getCurrentLocation: () => position },
-    markerIcons: fakeMarkerIcons,
+    markerIcons,
     navigator,
     log: (line) => log.push(line),
   });
@@ -143,6 +148,27 @@ describe('the stops tab', () => {
       expect(log).toEqual([locationFailure.code]);
       expect(transit.calls).toEqual([]);
     }
+  });
+
+  it.each([
+    [
+      'a stop picture that cannot be read',
+      () => Promise.resolve(RIDER),
+      'Unable to get results, please try again later',
+    ],
+    [
+      'the position refused as well',
+      () => Promise.reject(new LocationFailure('LOCATION_PERMISSION_DENIED')),
+      'Unable to get current location',
+    ],
+  ])('with %s, the first failure of the sequence picks the text', async (_, position, text) => {
+    const unreadable = { stopMarkerIcon: () => Promise.reject(new Error('no picture')) };
+    const { model, controller, log } = tab(fakeTransitApiClient(TWO_STOPS), position(), unreadable);
+    model.onMapReady(controller);
+    await settle();
+    expect(model.getSnapshot()).toMatchObject({ stops: null, error: text });
+    expect(model.getSnapshot().markers.size).toBe(0);
+    expect(log).toHaveLength(1);
   });
 
   it('refreshes only once the map is ready, clearing the last list and error first', async () => {

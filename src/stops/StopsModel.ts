@@ -57,6 +57,10 @@ export function createStopsModel(deps: StopsDeps): StopsModel {
   async function load(): Promise<void> {
     markers.clear();
     update({ stops: null, error: null });
+    // The picture is read while the position and the stops are awaited: on a busy page every
+    // wait of its own costs a turn behind the map's drawing. A failure is still met at step 4.
+    const stopIcon = deps.markerIcons.stopMarkerIcon();
+    void stopIcon.catch(() => undefined);
     try {
       const userPosition = await deps.location.getCurrentLocation();
       update({ userPosition });
@@ -64,7 +68,7 @@ export function createStopsModel(deps: StopsDeps): StopsModel {
         latitude: userPosition.latitude,
         longitude: userPosition.longitude,
       });
-      const icon = await deps.markerIcons.stopMarkerIcon();
+      const icon = await stopIcon;
       const points: GeoPoint[] = [userPosition];
       for (const stop of stops) {
         const marker = stopMarker(stop, icon);
