@@ -38,7 +38,7 @@ export function TopBar({ title, onBack, actions, menu = true }: TopBarProps) {
     else closeMenu();
   };
 
-  const menuBar = (
+  const overflowMenu = (
     <>
       <button
         ref={buttonRef}
@@ -80,7 +80,7 @@ export function TopBar({ title, onBack, actions, menu = true }: TopBarProps) {
         {title}
       </h1>
       {actions}
-      {menu && menuBar}
+      {menu && overflowMenu}
     </>
   );
   if (slot === undefined) return <header className="top-bar">{bar}</header>;
