@@ -8,7 +8,14 @@ export const THEME_BLUE = '#1565c0';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { outDir: 'dist', assetsDir: 'static', assetsInlineLimit: 0, sourcemap: false },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'static',
+    assetsInlineLimit: 0,
+    sourcemap: false,
+    // the map panel's chunk is MapLibre, about 1 MB, loaded apart from the shell
+    chunkSizeWarningLimit: 1200,
+  },
   // SQLite finds its .wasm beside its own module, which pre-bundling would move; its worker is an
   // ES module that imports it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

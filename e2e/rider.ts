@@ -47,3 +47,13 @@ export const isFocused = (page: Page, locator: ReturnType<Page['locator']>) =>
 
 // free of the test runner, so the screenshot script opens a route screen the same way
 export { openRoute, routeStops, type RouteRecord } from './routeEntry.ts';
+
+// The stops tab's list, and the stop screen a tap on one of its rows opens.
+export const nearbyStopRows = (page: Page) =>
+  tabPanel(page, 'Stops').getByRole('button', { name: / mtr away$/ });
+export const arrivalTimes = (page: Page) => page.getByText(/^(due|\d+ min)$/);
+
+export async function openStop(page: Page, index = 0): Promise<void> {
+  await nearbyStopRows(page).nth(index).click();
+  await page.getByRole('heading', { name: 'Stop', exact: true }).waitFor();
+}

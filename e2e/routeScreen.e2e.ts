@@ -26,7 +26,7 @@ const stopButton = (page: Page, name: string) =>
 // Pixels of the route line's blue in what the rider sees of the map above the sheet.
 async function lineBluePixels(page: Page): Promise<number> {
   const sheet = await routeStops(page).boundingBox();
-  const map = await page.locator('.map-panel').boundingBox();
+  const map = await page.locator('.map-panel:visible').boundingBox();
   if (!sheet || !map) throw new Error('no map or sheet on the screen');
   const png = await page.screenshot({
     clip: { x: map.x, y: map.y, width: map.width, height: sheet.y - map.y },
@@ -91,7 +91,7 @@ test('a route opened at a stop starts there, centres its pin and shows the buses
   }
 
   // the camera stands on the focus stop: its pin's head is just above the map's centre
-  const map = await page.locator('.map-panel').boundingBox();
+  const map = await page.locator('.map-panel:visible').boundingBox();
   if (!map) throw new Error('no map on the screen');
   const infoWindow = page.locator('.maplibregl-popup');
   await expect

@@ -30,6 +30,7 @@ test('a stop search: too short sends nothing, the stop opens above the search, B
   expect(shown[0]).toMatch(/towards /);
 
   await results(page).first().click();
+  await page.getByRole('heading', { name: 'Stop', exact: true }).waitFor();
   await expect.poll(() => searchScreen(page).isVisible()).toBe(false);
   expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
   await page.goBack();
@@ -39,7 +40,7 @@ test('a stop search: too short sends nothing, the stop opens above the search, B
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await tabPanel(page, 'Stops').getByRole('heading', { name: 'Stops' }).waitFor();
+  await tabPanel(page, 'Stops').getByRole('heading', { name: 'Stops', exact: true }).waitFor();
 });
 
 test('a route search: the route opens above it, Back twice, and the recent list starts with it', async ({
@@ -59,6 +60,7 @@ test('a route search: the route opens above it, Back twice, and the recent list 
   const chosen = await results(page).first().innerText();
   expect(chosen).toMatch(/^15\b[\s\S]*\nto /);
   await results(page).first().click();
+  await page.getByRole('heading', { name: 'Route', exact: true }).waitFor();
   await expect.poll(() => searchScreen(page).isVisible()).toBe(false);
 
   await page.goBack();

@@ -1,7 +1,7 @@
 // The whole stack on free loopback ports, as end-to-end tests and screenshots use it: the app
 // server and relay in front of the built-in demo service.
 import { resolve } from 'node:path';
-import { readSettings } from '../server/settings.ts';
+import { readSettings, type PositionSource } from '../server/settings.ts';
 import { startTavrin, type Tavrin } from '../server/startTavrin.ts';
 import { TEST_PAGES_ROOT } from './pages/vite.config.ts';
 
@@ -17,11 +17,18 @@ function morningInTheCity(): () => Date {
 export interface TestStackOptions {
   /** Serve the test-only pages (e2e/pages, built into .tmp/test-pages) instead of the app. */
   readonly testPages?: boolean;
+  /** Where the app takes the rider's position from; the demo city's fixed point unless given. */
+  readonly position?: PositionSource;
 }
 
 export function startTestStack(options: TestStackOptions = {}): Promise<Tavrin> {
   return startTavrin(
-    { ...readSettings({}), port: 0, upstream: { kind: 'demo', demoPort: 0 } },
+    {
+      ...readSettings({}),
+      port: 0,
+      upstream: { kind: 'demo', demoPort: 0 },
+      ...(options.position && { position: options.position }),
+    },
     {
       root: options.testPages ? TEST_PAGES_ROOT : root,
       log: () => undefined,

@@ -99,7 +99,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.locator('.onboarding-button').click();
   }
   await page.getByRole('heading', { name: 'Stops', exact: true }).waitFor();
+  await page
+    .getByText(/ mtr away$/)
+    .first()
+    .waitFor();
   await shoot(page, 'home-stops', colorScheme);
+  await page
+    .getByRole('button', { name: / mtr away$/ })
+    .first()
+    .click();
+  await page
+    .getByText(/^(due|\d+ min)$/)
+    .first()
+    .waitFor();
+  await shoot(page, 'stop', colorScheme);
+  await page.goBack();
+  await page.getByRole('heading', { name: 'Stops', exact: true }).waitFor();
   await page
     .getByRole('tabpanel', { name: 'Stops' })
     .getByRole('button', { name: 'More options' })

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { feedScratch } from '../../testing/feedScratch.ts';
 import { decodePolyline } from '../geo/polyline.ts';
 import { pastLastDate, runsOn, type ServiceDay } from '../service/serviceClock.ts';
 import { buildTransitNetwork } from '../service/TransitNetwork.ts';
@@ -59,20 +59,7 @@ const FEED: Readonly<Record<string, string>> = {
   ].join('\n'),
 };
 
-const scratch = mkdtempSync(join(tmpdir(), 'gtfs-'));
-afterAll(() => {
-  rmSync(scratch, { recursive: true, force: true });
-});
-
-let written = 0;
-function writeFeed(files: Readonly<Record<string, string | undefined>>): string {
-  const folder = join(scratch, `feed-${++written}`);
-  mkdirSync(folder);
-  for (const [name, text] of Object.entries(files)) {
-    if (text !== undefined) writeFileSync(join(folder, name), text);
-  }
-  return folder;
-}
+const { path: scratchPath, writeFeed } = feedScratch();
 
 function day(date: string): ServiceDay {
   const weekday = new Date(`${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6)}`).getUTCDay();
@@ -199,7 +186,7 @@ describe('loadGtfsFeed', () => {
 describe('a feed the demo cannot serve', () => {
   const small = { ...FEED_LIMITS, fileBytes: 1024 * 1024, entries: 20 };
   const zipOf = (entries: Record<string, Uint8Array>): string => {
-    const path = join(scratch, `feed-${++written}.zip`);
+    const path = scratchPath('feed.zip');
     writeFileSync(path, zipSync(entries));
     return path;
   };
@@ -269,7 +256,7 @@ describe('a feed the demo cannot serve', () => {
         ),
       /holds more than 20 entries$/,
     ],
-    ['a 2 GB zip', () => huge(join(scratch, 'huge.zip')), /huge\.zip is larger than 1024 MiB$/],
+    ['a 2 GB zip', () => huge(scratchPath('huge.zip')), /huge\.zip is larger than 1024 MiB$/],
     [
       'a 2 GB file in a folder',
       () => huge(join(writeFeed(FEED), 'stop_times.txt')).replace(/\/stop_times\.txt$/, ''),
@@ -278,7 +265,7 @@ describe('a feed the demo cannot serve', () => {
     [
       'a file that is no zip',
       () => {
-        const path = join(scratch, 'text.zip');
+        const path = scratchPath('text.zip');
         writeFileSync(path, 'stop_id,stop_name\n');
         return path;
       },

@@ -1,7 +1,7 @@
 // The trip planner: ways from one stop name to another, direct or with one change, by the timetable
 // from now on, soonest arrival first.
 import { distanceBetween } from '../geo/GeoPoint.ts';
-import type { NetworkMoment } from './liveBuses.ts';
+import type { NetworkMoment, RunningTrip } from './liveBuses.ts';
 import type { NetworkRoute, NetworkStop, TransitNetwork } from './TransitNetwork.ts';
 
 /** A route that calls at a leg's first stop (`from`) and later at its last stop (`to`). */
@@ -54,10 +54,7 @@ export function planTrips(
   const destinations = named(destinationName);
   if (originName.toLowerCase() === destinationName.toLowerCase()) return [];
 
-  const serving = memo((a, b) => servingRoutes(moment, a, b));
-  // a way on from a change is asked for again and again, so its trips are indexed once
-  const earliestOnward = earliestArrivals(moment);
-  const firstLegs = new Map(origins.map((origin) => [origin, firstLegsFrom(moment, origin)]));
+  const earliest = timetable(moment);
   // options are told apart by their routes, and kept in the order first found, which breaks ties;
   // the legs are only made for one that is kept
   const found: TripOption[] = [];
@@ -82,14 +79,13 @@ export function planTrips(
       found[index] = { legs: legs(), arrival };
     }
   };
-  const knownArrival = (first: string, second: string): number =>
-    found[best.get(first)?.get(second) ?? -1]?.arrival ?? Infinity;
 
-  for (const [origin, { routes: servingTo, reached }] of firstLegs) {
+  const firstLegs = new Map(origins.map((origin) => [origin, servingFrom(moment, origin)]));
+  for (const [origin, servingTo] of firstLegs) {
     for (const destination of destinations) {
       const routes = servingTo.get(destination);
       if (routes) {
-        consider(routesKey(routes), '', reached.get(destination) ?? null, () => [
+        consider(routesKey(routes), '', earliest(routes, moment.today), () => [
           { origin, destination, routes },
         ]);
       }
@@ -99,47 +95,29 @@ export function planTrips(
   // change that is reached no sooner needs looking at
   const direct = Math.min(...found.filter(leavesWithinTheHour(moment)).map((o) => o.arrival));
 
-  // a change is only looked at where some route goes on from it to a destination: each stop
-  // with the destinations it reaches, in their order
-  const towards = new Map<NetworkStop, NetworkStop[]>();
-  for (const destination of destinations) {
-    for (const { route, index } of moment.network.callsAt.get(destination) ?? []) {
-      for (const stop of route.stops.slice(0, index)) {
-        const reached = towards.get(stop);
-        if (!reached) towards.set(stop, [destination]);
-        else if (reached.at(-1) !== destination) reached.push(destination);
-      }
-    }
-  }
-  // and by name, as a change may be to any stop of the same name: feeds often name dozens of
-  // stops along one street alike, and most of them lead nowhere useful
-  const onwardFrom = new Map<NetworkStop, { boarding: NetworkStop; onward: OnwardLeg[] }[]>();
-  for (const stop of towards.keys()) {
-    if (onwardFrom.has(stop)) continue;
-    const sameName = named(stop.name);
-    const onwardStops = sameName.flatMap((boarding) => {
-      const reached = towards.get(boarding);
-      if (!reached) return [];
-      const onward = reached.map((destination) => {
-        const routes = serving(boarding, destination);
-        return { destination, routes, key: routesKey(routes) };
-      });
-      return [{ boarding, onward }];
-    });
-    for (const change of sameName) onwardFrom.set(change, onwardStops);
-  }
-
-  for (const [origin, { routes: servingTo, reached: reachedAt }] of firstLegs) {
+  const onwardFrom = onwardLegs(moment, destinations, named);
+  // Many origins of one name reach the same change: for each first leg's routes, route ridden and
+  // stop boarded, only the soonest the rider can board there matters, as a later start gets
+  // nowhere sooner. Ways on are looked up once per such boarding.
+  const boardings: Boarding[] = [];
+  const boardingOf = new Map<string, Map<NetworkRoute, Map<NetworkStop, Boarding>>>();
+  for (const [origin, servingTo] of firstLegs) {
+    const reachedAt = new Map<NetworkStop, number | null>();
     for (const { route, index } of moment.network.callsAt.get(origin) ?? []) {
       if (destinations.some((d) => route.stops.indexOf(d, index + 1) > index)) continue;
       for (let k = index + 1; k < route.stops.length; k++) {
         const change = route.stops[k] as NetworkStop;
         const onwardStops = onwardFrom.get(change);
         if (!onwardStops) continue;
-        const reached = reachedAt.get(change);
-        if (reached === undefined || reached >= direct) continue;
         const first = servingTo.get(change) ?? [];
+        let reached = reachedAt.get(change);
+        if (reached === undefined) {
+          reached = earliest(first, moment.today);
+          reachedAt.set(change, reached);
+        }
+        if (reached === null || reached >= direct) continue;
         const firstKey = routesKey(first);
+        const byStop = entryOf(entryOf(boardingOf, firstKey), route);
         for (const { boarding, onward } of onwardStops) {
           const walk =
             boarding === change
@@ -147,21 +125,28 @@ export function planTrips(
               : CHANGE_TIME + distanceBetween(change.location, boarding.location) / WALKING_SPEED;
           const ready = reached + walk;
           if (ready >= direct) continue;
-          for (const { destination, routes, key } of onward) {
-            // the route ridden to the change is no way on from it
-            const rides = routes.some((r) => r.route === route);
-            const second = rides ? routes.filter((r) => r.route !== route) : routes;
-            if (second.length === 0) continue;
-            const secondKey = rides ? routesKey(second) : key;
-            // no bus gets there before it leaves, so one already known to get there by then wins
-            if (knownArrival(firstKey, secondKey) <= ready) continue;
-            consider(firstKey, secondKey, earliestOnward(second, ready), () => [
-              { origin, destination: change, routes: first },
-              { origin: boarding, destination, routes: second },
-            ]);
+          const known = byStop.get(boarding);
+          if (!known) {
+            const made = { ready, origin, change, first, firstKey, route, boarding, onward };
+            byStop.set(boarding, made);
+            boardings.push(made);
+          } else if (ready < known.ready) {
+            Object.assign(known, { ready, origin, change, first });
           }
         }
       }
+    }
+  }
+  for (const { ready, origin, change, first, firstKey, route, boarding, onward } of boardings) {
+    for (const { destination, routes, key } of onward) {
+      // the route ridden to the change is no way on from it
+      const rides = routes.some((r) => r.route === route);
+      const second = rides ? routes.filter((r) => r.route !== route) : routes;
+      if (second.length === 0) continue;
+      consider(firstKey, rides ? routesKey(second) : key, earliest(second, ready), () => [
+        { origin, destination: change, routes: first },
+        { origin: boarding, destination, routes: second },
+      ]);
     }
   }
   return found
@@ -177,6 +162,65 @@ function leavesWithinTheHour(moment: NetworkMoment): (option: TripOption) => boo
     const leg = legs[0];
     return leg !== undefined && nextDepartures(moment, leg.routes).length > 0;
   };
+}
+
+/**
+ * The ways on towards the destinations, by change stop: a change may be to any stop of the same
+ * name (feeds often name dozens of stops along one street alike), so each stop with a way on
+ * lists every stop of its name with the legs from there.
+ */
+function onwardLegs(
+  moment: NetworkMoment,
+  destinations: readonly NetworkStop[],
+  named: (name: string) => readonly NetworkStop[],
+): Map<NetworkStop, { boarding: NetworkStop; onward: OnwardLeg[] }[]> {
+  // only stops from which some route goes on to a destination, each with the destinations it
+  // reaches, in their order
+  const towards = new Map<NetworkStop, NetworkStop[]>();
+  for (const destination of destinations) {
+    for (const { route, index } of moment.network.callsAt.get(destination) ?? []) {
+      for (let k = 0; k < index; k++) {
+        const stop = route.stops[k] as NetworkStop;
+        const reached = towards.get(stop);
+        if (!reached) towards.set(stop, [destination]);
+        else if (reached.at(-1) !== destination) reached.push(destination);
+      }
+    }
+  }
+  const onwardFrom = new Map<NetworkStop, { boarding: NetworkStop; onward: OnwardLeg[] }[]>();
+  for (const stop of towards.keys()) {
+    if (onwardFrom.has(stop)) continue;
+    const sameName = named(stop.name);
+    const onwardStops = sameName.flatMap((boarding) => {
+      const reached = towards.get(boarding);
+      if (!reached) return [];
+      const legs = reached.map((destination) => {
+        const routes = servingRoutes(moment, boarding, destination);
+        return { destination, routes, key: routesKey(routes) };
+      });
+      return [{ boarding, onward: withoutFartherAlike(legs) }];
+    });
+    for (const change of sameName) onwardFrom.set(change, onwardStops);
+  }
+  return onwardFrom;
+}
+
+/**
+ * Of legs on the same routes, one that every route reaches later than another gets there later on
+ * any bus, and so never wins: along a street of stops named alike only the nearest is kept.
+ */
+function withoutFartherAlike(legs: readonly OnwardLeg[]): OnwardLeg[] {
+  const nearest = new Map<string, OnwardLeg[]>();
+  for (const leg of legs) {
+    const alike = nearest.get(leg.key) ?? [];
+    if (alike.some((kept) => sooner(kept, leg))) continue;
+    nearest.set(leg.key, [...alike.filter((kept) => !sooner(leg, kept)), leg]);
+  }
+  return legs.filter((leg) => nearest.get(leg.key)?.includes(leg));
+}
+
+function sooner(a: OnwardLeg, b: OnwardLeg): boolean {
+  return a.routes.every((serving, k) => serving.to < (b.routes[k]?.to ?? -Infinity));
 }
 
 /** The next buses to leave a leg's first stop within the hour, soonest first, from the timetable. */
@@ -195,6 +239,18 @@ export function nextDepartures(
     .sort((a, b) => a.minutes - b.minutes);
 }
 
+/** Where a rider can board a way on, soonest, having come to the change on `route`. */
+interface Boarding {
+  ready: number;
+  origin: NetworkStop;
+  change: NetworkStop;
+  first: readonly ServingRoute[];
+  readonly firstKey: string;
+  readonly route: NetworkRoute;
+  readonly boarding: NetworkStop;
+  readonly onward: readonly OnwardLeg[];
+}
+
 /** A way on from a change stop to one of the destinations. */
 interface OnwardLeg {
   readonly destination: NetworkStop;
@@ -206,134 +262,84 @@ function routesKey(routes: readonly ServingRoute[]): string {
   return routes.map((r) => r.route.route_id).join('+');
 }
 
-type EarliestArrival = (routes: readonly ServingRoute[], after: number) => number | null;
-
-/** From one origin, every stop a route reaches after it: the routes that do and the soonest arrival. */
-interface FirstLegs {
-  /** in the order the routes call at the origin, as servingRoutes gives them */
-  readonly routes: ReadonlyMap<NetworkStop, ServingRoute[]>;
-  /** only where a bus leaves the origin from now on */
-  readonly reached: ReadonlyMap<NetworkStop, number>;
-}
-
-function firstLegsFrom(moment: NetworkMoment, origin: NetworkStop): FirstLegs {
+/** Every stop some route reaches after `origin`, with the routes that do, as servingRoutes gives them. */
+function servingFrom(moment: NetworkMoment, origin: NetworkStop): Map<NetworkStop, ServingRoute[]> {
   const routes = new Map<NetworkStop, ServingRoute[]>();
-  const reached = new Map<NetworkStop, number>();
   const servedBy = new Map<NetworkRoute, Set<NetworkStop>>();
   for (const { route, index } of moment.network.callsAt.get(origin) ?? []) {
-    let served = servedBy.get(route);
-    if (!served) {
-      served = new Set<NetworkStop>();
-      servedBy.set(route, served);
-    }
-    // a stop's leg ends at its first call after the origin, on the first call at the origin
+    const served = entryOf(servedBy, route, () => new Set<NetworkStop>());
+    // a leg ends at the stop's first call after the origin, from the first call at the origin
     // that reaches it
-    const ends: number[] = [];
     for (let to = index + 1; to < route.stops.length; to++) {
       const stop = route.stops[to] as NetworkStop;
       if (served.has(stop)) continue;
       served.add(stop);
-      ends.push(to);
       const serving = routes.get(stop);
       if (serving) serving.push({ route, from: index, to });
       else routes.set(stop, [{ route, from: index, to }]);
     }
-    soonestArrivals(moment, route, index, ends, (to, arrives) => {
-      const stop = route.stops[to] as NetworkStop;
-      reached.set(stop, Math.min(reached.get(stop) ?? Infinity, arrives));
-    });
   }
-  return { routes, reached };
+  return routes;
+}
+
+interface Departing {
+  readonly leaves: number;
+  readonly trip: RunningTrip['trip'];
+  readonly shift: number;
 }
 
 /**
- * The soonest arrival at each of `ends` on a bus leaving `from` from now on. Trips are taken in
- * the order they leave: one that leaves after every end is already reached gets nowhere sooner,
- * as no bus arrives before it left.
+ * The soonest arrival at a leg's end, leaving its start no earlier than `after` (today's seconds);
+ * null when no bus leaves by then. Each route's trips are sorted once per plan by when they leave
+ * a stop; the first to leave usually gets there first, and once one leaves after the best arrival
+ * so far none later can beat it, as no bus arrives before it left.
  */
-function soonestArrivals(
+function timetable(
   moment: NetworkMoment,
-  route: NetworkRoute,
-  from: number,
-  ends: readonly number[],
-  soonest: (to: number, arrives: number) => void,
-): void {
-  const trips = moment
-    .tripsOf(route)
-    .map(({ trip, shift }) => ({
-      trip,
-      shift,
-      leaves: (trip.departures[from] ?? -Infinity) - shift,
-    }))
-    .filter(({ leaves }) => leaves >= moment.today)
-    .sort((a, b) => a.leaves - b.leaves);
-  if (trips.length === 0) return;
-  const best = ends.map(() => Infinity);
-  for (const { trip, shift, leaves } of trips) {
-    if (leaves >= Math.max(...best)) break;
-    ends.forEach((to, k) => {
-      best[k] = Math.min(best[k] ?? Infinity, (trip.arrivals[to] ?? Infinity) - shift);
-    });
-  }
-  ends.forEach((to, k) => {
-    soonest(to, best[k] ?? Infinity);
-  });
-}
-
-/**
- * The same, for legs asked about many times: each leg's trips are sorted once by when they leave,
- * with the soonest arrival of any trip leaving then or later.
- */
-function earliestArrivals(moment: NetworkMoment): EarliestArrival {
-  type Soonest = (after: number) => number | null;
-  const legs = new Map<NetworkRoute, Map<string, Soonest>>();
-  const leg = ({ route, from, to }: ServingRoute): Soonest => {
-    let ofRoute = legs.get(route);
-    if (!ofRoute) {
-      ofRoute = new Map<string, Soonest>();
-      legs.set(route, ofRoute);
-    }
-    const key = `${from}>${to}`;
-    let soonest = ofRoute.get(key);
-    if (!soonest) {
-      soonest = soonestFrom(
-        moment.tripsOf(route).map(({ trip, shift }) => ({
+): (routes: readonly ServingRoute[], after: number) => number | null {
+  const sorted = new Map<NetworkRoute, Map<number, Departing[]>>();
+  const leaving = (route: NetworkRoute, from: number): Departing[] =>
+    entryOf(entryOf(sorted, route), from, () =>
+      moment
+        .tripsOf(route)
+        .map(({ trip, shift }) => ({
+          trip,
+          shift,
           leaves: (trip.departures[from] ?? -Infinity) - shift,
-          arrives: (trip.arrivals[to] ?? Infinity) - shift,
-        })),
-      );
-      ofRoute.set(key, soonest);
-    }
-    return soonest;
-  };
+        }))
+        .sort((a, b) => a.leaves - b.leaves),
+    );
   return (routes, after) => {
     let best: number | null = null;
-    for (const serving of routes) {
-      const arrives = leg(serving)(after);
-      if (arrives !== null && (best === null || arrives < best)) best = arrives;
+    for (const { route, from, to } of routes) {
+      const trips = leaving(route, from);
+      let low = 0;
+      let high = trips.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if ((trips[middle]?.leaves ?? Infinity) >= after) high = middle;
+        else low = middle + 1;
+      }
+      for (let k = low; k < trips.length; k++) {
+        const { trip, shift, leaves } = trips[k] as Departing;
+        if (best !== null && leaves >= best) break;
+        const arrives = (trip.arrivals[to] ?? Infinity) - shift;
+        if (best === null || arrives < best) best = arrives;
+      }
     }
     return best;
   };
 }
 
-function soonestFrom(
-  trips: { readonly leaves: number; readonly arrives: number }[],
-): (after: number) => number | null {
-  trips.sort((a, b) => a.leaves - b.leaves);
-  const soonest = trips.map(({ arrives }) => arrives);
-  for (let k = soonest.length - 2; k >= 0; k--) {
-    soonest[k] = Math.min(soonest[k] ?? Infinity, soonest[k + 1] ?? Infinity);
+function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V;
+function entryOf<K, K2, V>(map: Map<K, Map<K2, V>>, key: K): Map<K2, V>;
+function entryOf<K, V>(map: Map<K, V>, key: K, make?: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make ? make() : (new Map() as V);
+    map.set(key, value);
   }
-  return (after) => {
-    let low = 0;
-    let high = trips.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if ((trips[middle]?.leaves ?? Infinity) >= after) high = middle;
-      else low = middle + 1;
-    }
-    return soonest[low] ?? null;
-  };
+  return value;
 }
 
 // A plan looks up the name of every stop along every route from its origin: an index per network
@@ -354,16 +360,4 @@ function stopsByName(network: TransitNetwork): ReadonlyMap<string, readonly Netw
     nameIndexes.set(network, index);
   }
   return index;
-}
-
-function memo<R>(
-  make: (a: NetworkStop, b: NetworkStop) => R,
-): (a: NetworkStop, b: NetworkStop) => R {
-  const known = new Map<string, R>();
-  return (a, b) => {
-    const key = `${a.stop_id}>${b.stop_id}`;
-    const value = known.get(key) ?? make(a, b);
-    known.set(key, value);
-    return value;
-  };
 }

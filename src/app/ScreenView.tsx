@@ -1,6 +1,7 @@
 // Draws one screen record. Every kind of screen has its case here: a kind without a view stops
 // the build at the `never` below.
 import { RouteScreen } from '../routes/RouteScreen.tsx';
+import { StopScreen } from '../stops/StopScreen.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 import { OnboardingScreen } from './OnboardingScreen.tsx';
 import type { Screen } from './screens.ts';
@@ -17,9 +18,8 @@ export function ScreenView({ screen }: { screen: Screen }) {
       return <HomeScreen initialTab={screen.tab} />;
     case 'search':
       return <SearchScreen record={screen} />;
-    // The stop screen comes with the stop views.
     case 'stop':
-      return null;
+      return <StopScreen stop={screen.stop} />;
     case 'route':
       return <RouteScreen route={screen.route} focusStopId={screen.focusStopId} />;
     // The trip screen comes with the stop screen's route rows.

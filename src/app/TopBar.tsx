@@ -1,24 +1,28 @@
-// A tab's top bar: its title, the tab's own buttons, and the overflow menu with "About".
+// A screen's top bar: a back control on pushed screens, the title, the screen's actions and, on
+// the home tabs, the overflow menu with "About".
 import { useContext, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppServices } from './AppServices.ts';
 import { Icon } from './Icon.tsx';
+import { TopBarButton } from './TopBarButton.tsx';
 import { TopBarSlot } from './topBarSlot.ts';
 import { useBackCloses } from './useBackCloses.ts';
 import './TopBar.css';
 
 const ABOUT = 'About';
 
-export function TopBar({
-  title,
-  actions,
-  flat = false,
-}: {
-  title: string;
-  actions?: ReactNode;
-  /** without the shadow, for a tab whose own strip sits under the bar */
-  flat?: boolean;
-}) {
+export interface TopBarProps {
+  readonly title: string;
+  /** Shows the back control, which calls this. */
+  readonly onBack?: () => void;
+  /** Buttons between the title and the menu, in the order shown. */
+  readonly actions?: ReactNode;
+  readonly menu?: boolean;
+  /** without the shadow, for a screen whose own strip sits under the bar */
+  readonly flat?: boolean;
+}
+
+export function TopBar({ title, onBack, actions, menu = true, flat = false }: TopBarProps) {
   const { openAboutDialog } = useAppServices();
   const slot = useContext(TopBarSlot);
   const menuId = useId();
@@ -39,10 +43,8 @@ export function TopBar({
     else closeMenu();
   };
 
-  const bar = (
+  const overflowMenu = (
     <>
-      <h1 className="top-bar-title">{title}</h1>
-      {actions}
       <button
         ref={buttonRef}
         type="button"
@@ -74,6 +76,16 @@ export function TopBar({
           About
         </button>
       </div>
+    </>
+  );
+  const bar = (
+    <>
+      {onBack && <TopBarButton label="Back" icon="arrowBack" onClick={onBack} />}
+      <h1 className={onBack ? 'top-bar-title top-bar-title--after-back' : 'top-bar-title'}>
+        {title}
+      </h1>
+      {actions}
+      {menu && overflowMenu}
     </>
   );
   if (slot === undefined) {

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { useAppServices } from '../app/AppServices.ts';
 import { Icon } from '../app/Icon.tsx';
 import { TopBar } from '../app/TopBar.tsx';
-import { useModelFor } from '../app/useModelFor.ts';
+import { useModelLifetime } from '../app/useModelLifetime.ts';
 import type { Route } from '../client/records/Route.ts';
 import { RouteBadge } from './RouteBadge.tsx';
 import { createRoutesTabModel } from './RoutesTabModel.ts';
@@ -11,7 +11,7 @@ import './RoutesTab.css';
 
 export function RoutesTab() {
   const { history, navigator, log } = useAppServices();
-  const model = useModelFor(() => createRoutesTabModel({ history, navigator, log }));
+  const model = useModelLifetime(() => createRoutesTabModel({ history, navigator, log }));
   const { recentRouteList } = useSyncExternalStore(model.subscribe, model.getSnapshot);
   return (
     <>

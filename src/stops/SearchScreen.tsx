@@ -3,8 +3,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useAppServices } from '../app/AppServices.ts';
 import { Icon } from '../app/Icon.tsx';
-import { ScreenTopBar } from '../app/ScreenTopBar.tsx';
-import { useModelFor } from '../app/useModelFor.ts';
+import { TopBar } from '../app/TopBar.tsx';
+import { useModelLifetime } from '../app/useModelLifetime.ts';
 import {
   createSearchModel,
   MAX_QUERY_LETTERS,
@@ -20,7 +20,7 @@ import './SearchScreen.css';
 
 export function SearchScreen({ record }: { record: SearchScreenRecord }) {
   const { transit, history, navigator, log } = useAppServices();
-  const model = useModelFor(() =>
+  const model = useModelLifetime(() =>
     createSearchModel(record, {
       search: searchRequestFor(record.searchKind, transit),
       addRecentRoute: (route) => history.addRecentRoute(route),
@@ -37,7 +37,7 @@ export function SearchScreen({ record }: { record: SearchScreenRecord }) {
 
   return (
     <div className="search-screen">
-      <ScreenTopBar title="Search" flat onBack={() => void model.back()} />
+      <TopBar title="Search" flat onBack={() => void model.back()} menu={false} />
       <div className="search-field-strip">
         <label className="search-field">
           <Icon name="search" />

@@ -2,9 +2,9 @@
 // of the last run, a progress indicator or a failure text.
 import { useSyncExternalStore } from 'react';
 import { useAppServices } from '../app/AppServices.ts';
-import { RefreshButton } from '../app/RefreshButton.tsx';
 import { TopBar } from '../app/TopBar.tsx';
-import { useModelFor } from '../app/useModelFor.ts';
+import { TopBarButton } from '../app/TopBarButton.tsx';
+import { useModelLifetime } from '../app/useModelLifetime.ts';
 import { EndpointsPanel } from './EndpointsPanel.tsx';
 import { RecentTripsCard } from './RecentTripsCard.tsx';
 import { TripOptionsList } from './TripOptionsList.tsx';
@@ -18,11 +18,14 @@ import './TripPlannerTab.css';
 
 export function TripPlannerTab() {
   const services = useAppServices();
-  const model = useModelFor(() => createTripPlannerModel(tripPlannerDeps(services)));
+  const model = useModelLifetime(() => createTripPlannerModel(tripPlannerDeps(services)));
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   return (
     <>
-      <TopBar title="Trip Planner" actions={<RefreshButton onRefresh={model.refresh} />} />
+      <TopBar
+        title="Trip Planner"
+        actions={<TopBarButton label="Refresh" icon="refresh" onClick={model.refresh} />}
+      />
       <EndpointsPanel state={state} model={model} />
       <PlannerContent state={state} model={model} />
     </>
