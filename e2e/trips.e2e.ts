@@ -14,7 +14,7 @@ const tripSheet = (page: Page) => page.getByRole('region', { name: 'Trip legs' }
 // Pixels near one colour in what the rider sees of the map above the sheet.
 async function mapPixels(page: Page, [red, green, blue]: readonly number[]): Promise<number> {
   const sheet = await tripSheet(page).boundingBox();
-  const map = await page.locator('.map-panel').boundingBox();
+  const map = await page.locator('.map-panel:visible').boundingBox();
   if (!sheet || !map) throw new Error('no map or sheet on the screen');
   const png = await page.screenshot({
     clip: { x: map.x, y: map.y, width: map.width, height: sheet.y - map.y },
@@ -79,6 +79,12 @@ test('a destination chosen from "My Location" plans from the nearest popular sto
     .poll(() => mapPixels(page, DESTINATION_RED), { timeout: 20_000 })
     .toBeGreaterThan(20);
   expect(await seriousViolations(page)).toEqual([]);
+
+  // a route of a leg opens the route screen, and Back comes back to the trip
+  await sheet.locator('.route-arrival-row').first().click();
+  await page.getByRole('heading', { name: 'Route', exact: true }).waitFor();
+  await page.goBack();
+  await page.getByRole('heading', { name: 'Trip', exact: true }).waitFor();
 });
 
 test('after a reset the trip is listed first among the recent trips, and a tap plans it again', async ({

@@ -7,6 +7,7 @@ import { OnboardingScreen } from './OnboardingScreen.tsx';
 import type { Screen } from './screens.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { SearchScreen } from '../stops/SearchScreen.tsx';
+import { TripScreen } from '../trips/TripScreen.tsx';
 
 export function ScreenView({ screen }: { screen: Screen }) {
   switch (screen.kind) {
@@ -22,9 +23,8 @@ export function ScreenView({ screen }: { screen: Screen }) {
       return <StopScreen stop={screen.stop} />;
     case 'route':
       return <RouteScreen route={screen.route} focusStopId={screen.focusStopId} />;
-    // The trip screen comes with the stop screen's route rows.
     case 'trip':
-      return null;
+      return <TripScreen destinationName={screen.destinationName} plan={screen.plan} />;
     default:
       screen satisfies never;
       return null;

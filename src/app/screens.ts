@@ -21,3 +21,8 @@ export type Screen =
 
 // Every way into the home screen opens it on "Stops".
 export const HOME_ON_STOPS: Screen = { kind: 'home', tab: 1 };
+
+/** The route screen for a route reached from a stop; the route's buses stay behind. */
+export function routeScreen(route: Route, focusStopId: number | null): Screen {
+  return { kind: 'route', route: { ...route, vehicles: [] }, focusStopId };
+}
