@@ -54,7 +54,10 @@ export function planTrips(
   const destinations = named(destinationName);
   if (originName.toLowerCase() === destinationName.toLowerCase()) return [];
 
-  const earliest = timetable(moment);
+  const { earliest, leavesWithinTheHour } = timetable(moment);
+  // an option is only offered while a bus is due to leave its first stop within the hour
+  const offered = ({ legs }: TripOption): boolean =>
+    legs[0] !== undefined && leavesWithinTheHour(legs[0].routes);
   // options are told apart by their routes, and kept in the order first found, which breaks ties;
   // the legs are only made for one that is kept
   const found: TripOption[] = [];
@@ -93,7 +96,7 @@ export function planTrips(
   }
   // a change is only offered when it gets there sooner than going direct, so no way through a
   // change that is reached no sooner needs looking at
-  const direct = Math.min(...found.filter(leavesWithinTheHour(moment)).map((o) => o.arrival));
+  const direct = Math.min(...found.filter(offered).map((o) => o.arrival));
 
   const onwardFrom = onwardLegs(moment, destinations, named);
   // Many origins of one name reach the same change: for each first leg's routes, route ridden and
@@ -149,19 +152,17 @@ export function planTrips(
       ]);
     }
   }
-  return found
-    .filter(leavesWithinTheHour(moment))
-    .filter((option) => option.legs.length === 1 || option.arrival < direct)
-    .sort((a, b) => a.arrival - b.arrival || a.legs.length - b.legs.length)
-    .slice(0, MAX_OPTIONS);
-}
-
-/** An option is only offered while a bus is due to leave its first stop within the hour. */
-function leavesWithinTheHour(moment: NetworkMoment): (option: TripOption) => boolean {
-  return ({ legs }) => {
-    const leg = legs[0];
-    return leg !== undefined && nextDepartures(moment, leg.routes).length > 0;
-  };
+  const options: TripOption[] = [];
+  const soonestFirst = [...found].sort(
+    (a, b) => a.arrival - b.arrival || a.legs.length - b.legs.length,
+  );
+  for (const option of soonestFirst) {
+    if (options.length === MAX_OPTIONS) break;
+    if ((option.legs.length === 1 || option.arrival < direct) && offered(option)) {
+      options.push(option);
+    }
+  }
+  return options;
 }
 
 /**
@@ -282,52 +283,72 @@ function servingFrom(moment: NetworkMoment, origin: NetworkStop): Map<NetworkSto
   return routes;
 }
 
-interface Departing {
-  readonly leaves: number;
-  readonly trip: RunningTrip['trip'];
-  readonly shift: number;
+type Trips = readonly RunningTrip[];
+
+interface Timetable {
+  /**
+   * The soonest arrival at a leg's end, leaving its start no earlier than `after` (today's
+   * seconds); null when no bus leaves by then.
+   */
+  readonly earliest: (routes: readonly ServingRoute[], after: number) => number | null;
+  /** Whether a bus is due to leave a leg's start within the hour. */
+  readonly leavesWithinTheHour: (routes: readonly ServingRoute[]) => boolean;
 }
 
 /**
- * The soonest arrival at a leg's end, leaving its start no earlier than `after` (today's seconds);
- * null when no bus leaves by then. Each route's trips are sorted once per plan by when they leave
- * a stop; the first to leave usually gets there first, and once one leaves after the best arrival
- * so far none later can beat it, as no bus arrives before it left.
+ * Each route's trips in the order they leave a stop, worked out once a plan. Buses seldom overtake
+ * one another, so the order they leave the first stop mostly serves every stop after it. The first
+ * to leave usually gets there first, and once one leaves after the best arrival so far none later
+ * can beat it, as no bus arrives before it left.
  */
-function timetable(
-  moment: NetworkMoment,
-): (routes: readonly ServingRoute[], after: number) => number | null {
-  const sorted = new Map<NetworkRoute, Map<number, Departing[]>>();
-  const leaving = (route: NetworkRoute, from: number): Departing[] =>
-    entryOf(entryOf(sorted, route), from, () =>
-      moment
-        .tripsOf(route)
-        .map(({ trip, shift }) => ({
-          trip,
-          shift,
-          leaves: (trip.departures[from] ?? -Infinity) - shift,
-        }))
-        .sort((a, b) => a.leaves - b.leaves),
-    );
-  return (routes, after) => {
-    let best: number | null = null;
-    for (const { route, from, to } of routes) {
-      const trips = leaving(route, from);
-      let low = 0;
-      let high = trips.length;
-      while (low < high) {
-        const middle = (low + high) >> 1;
-        if ((trips[middle]?.leaves ?? Infinity) >= after) high = middle;
-        else low = middle + 1;
-      }
-      for (let k = low; k < trips.length; k++) {
-        const { trip, shift, leaves } = trips[k] as Departing;
-        if (best !== null && leaves >= best) break;
-        const arrives = (trip.arrivals[to] ?? Infinity) - shift;
-        if (best === null || arrives < best) best = arrives;
-      }
+function timetable(moment: NetworkMoment): Timetable {
+  const leavesAt = (from: number, { trip, shift }: RunningTrip): number =>
+    (trip.departures[from] ?? -Infinity) - shift;
+  const byFirstStop = new Map<NetworkRoute, Trips>();
+  const sorted = new Map<NetworkRoute, Map<number, Trips>>();
+  const inOrderAt = (trips: Trips, from: number): Trips =>
+    [...trips].sort((a, b) => leavesAt(from, a) - leavesAt(from, b));
+  const leaving = (route: NetworkRoute, from: number): Trips =>
+    entryOf(entryOf(sorted, route), from, () => {
+      const first = entryOf(byFirstStop, route, () => inOrderAt(moment.tripsOf(route), 0));
+      const inOrder = first.every((trip, k) => {
+        const before = first[k - 1];
+        return before === undefined || leavesAt(from, before) <= leavesAt(from, trip);
+      });
+      return inOrder ? first : inOrderAt(first, from);
+    });
+  /** the first trip to leave `from` at `after` or later */
+  const firstLeaving = (trips: Trips, from: number, after: number): number => {
+    let low = 0;
+    let high = trips.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (leavesAt(from, trips[middle] as RunningTrip) >= after) high = middle;
+      else low = middle + 1;
     }
-    return best;
+    return low;
+  };
+  return {
+    earliest(routes, after) {
+      let best: number | null = null;
+      for (const { route, from, to } of routes) {
+        const trips = leaving(route, from);
+        for (let k = firstLeaving(trips, from, after); k < trips.length; k++) {
+          const running = trips[k] as RunningTrip;
+          if (best !== null && leavesAt(from, running) >= best) break;
+          const arrives = (running.trip.arrivals[to] ?? Infinity) - running.shift;
+          if (best === null || arrives < best) best = arrives;
+        }
+      }
+      return best;
+    },
+    leavesWithinTheHour(routes) {
+      return routes.some(({ route, from }) => {
+        const trips = leaving(route, from);
+        const next = trips[firstLeaving(trips, from, moment.today)];
+        return next !== undefined && leavesAt(from, next) - moment.today < HORIZON * 60;
+      });
+    },
   };
 }
 
