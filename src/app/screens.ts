@@ -22,7 +22,7 @@ export type Screen =
 // Every way into the home screen opens it on "Stops".
 export const HOME_ON_STOPS: Screen = { kind: 'home', tab: 1 };
 
-/** The route screen for a route reached from a stop; the route's buses stay behind. */
+/** The route screen, at a stop or from its first; the buses stay behind, as they point back at the route. */
 export function routeScreen(route: Route, focusStopId: number | null): Screen {
   return { kind: 'route', route: { ...route, vehicles: [] }, focusStopId };
 }

@@ -1,7 +1,7 @@
 // The routes tab's model: the recent route searches, read at the start and again after each route
 // chosen in the search it opens, and the route screens it opens.
 import type { Navigator } from '../app/navigation/navigator.ts';
-import type { Screen } from '../app/screens.ts';
+import { routeScreen, type Screen } from '../app/screens.ts';
 import { createStore } from '../app/viewStore.ts';
 import type { Route } from '../client/records/Route.ts';
 import type { RecentHistory } from '../storage/RecentHistory.ts';
@@ -16,11 +16,6 @@ export interface RoutesTabDeps {
 export interface RoutesTabState {
   /** newest first; null until first read */
   readonly recentRouteList: readonly Route[] | null;
-}
-
-/** The route screen for `route`, without a focus stop; its buses stay out of the history entry. */
-export function routeScreenFor(route: Route): Screen {
-  return { kind: 'route', route: { ...route, vehicles: [] }, focusStopId: null };
 }
 
 export function createRoutesTabModel(deps: RoutesTabDeps) {
@@ -43,12 +38,12 @@ export function createRoutesTabModel(deps: RoutesTabDeps) {
     // finds it at the top.
     openRouteSearch: (): void => {
       deps.navigator.pushWithResults<Route>(ROUTE_SEARCH, (route) => {
-        deps.navigator.push(routeScreenFor(route));
+        deps.navigator.push(routeScreen(route, null));
         void loadRecentRoutes();
       });
     },
     openRecentRoute: (route: Route): void => {
-      deps.navigator.push(routeScreenFor(route));
+      deps.navigator.push(routeScreen(route, null));
     },
     close: store.close,
   };

@@ -10,7 +10,7 @@ import { CENTRE, type MapController, type MapMarker } from '../device/map/mapTyp
 import type { MarkerIcon } from '../device/markers/MarkerIcon.ts';
 import type { MarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import type { Navigator } from '../app/navigation/navigator.ts';
-import type { Screen } from '../app/screens.ts';
+import { routeScreen, type Screen } from '../app/screens.ts';
 import { createStore, type ReadableStore } from '../app/viewStore.ts';
 import type { RouteArrival } from '../routes/routeArrival.ts';
 import { stopMarker } from './stopMarker.ts';
@@ -83,12 +83,7 @@ export function createStopModel(stop: Stop, deps: StopDeps): StopModel {
       if (controller) void load();
     },
     openRoute({ stop: from, route }) {
-      // a route's buses point back at it, which history cannot hold; the route screen asks afresh
-      deps.navigator.push({
-        kind: 'route',
-        route: { ...route, vehicles: [] },
-        focusStopId: from.stop_id ?? null,
-      });
+      deps.navigator.push(routeScreen(route, from.stop_id ?? null));
     },
     close: store.close,
   };
