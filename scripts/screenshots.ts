@@ -14,6 +14,8 @@ const folder = join(root, '.tmp', 'screenshots');
 mkdirSync(folder, { recursive: true });
 
 const stack = await startTestStack();
+// the phone's own position, which a context without the permission refuses
+const browserPositionStack = await startTestStack({ position: { kind: 'browser' } });
 const browser = await launchChromium();
 const trip = await cityTrip(stack.appUrl);
 
@@ -48,6 +50,8 @@ async function shootSearches(page: Page, scheme: string): Promise<void> {
   await shoot(page, 'home-routes', scheme);
 }
 
+// The planner empty, its options, a trip with one stop run expanded, then back on the tab: the
+// recent trips, and one of them planning while its answer is held back.
 async function shootTrips(page: Page, scheme: string): Promise<void> {
   await page.getByRole('tab', { name: 'Trip Planner' }).click();
   await planner(page).getByText('Recent Trips').waitFor();
@@ -56,12 +60,47 @@ async function shootTrips(page: Page, scheme: string): Promise<void> {
   await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
   await shoot(page, 'trip-options', scheme);
   await planner(page).locator('.trip-option').first().click();
-  await page
-    .getByRole('button', { name: /^Ride the bus/ })
-    .first()
-    .waitFor({ timeout: 15_000 });
+  const ride = page.getByRole('button', { name: /^Ride the bus/ }).first();
+  await ride.waitFor({ timeout: 15_000 });
   await page.waitForTimeout(2000);
   await shoot(page, 'trip', scheme);
+  await ride.click();
+  await shoot(page, 'trip-expanded', scheme);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await planner(page).getByRole('button', { name: 'Reset origin and destination' }).click();
+  const recent = planner(page).getByRole('region', { name: 'Recent Trips' }).getByRole('button');
+  await recent.first().waitFor();
+  await shoot(page, 'trip-planner-recent', scheme);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/qolvapi2/tripplanner**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await recent.first().click();
+  await planner(page).getByRole('progressbar').waitFor();
+  await shoot(page, 'trip-planner-planning', scheme);
+  release();
+  await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
+  await page.unroute('**/api/qolvapi2/tripplanner**');
+}
+
+// The planner on a phone that refuses its position: the run ends with the location failure.
+async function shootTripFailure(scheme: 'light' | 'dark'): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, colorScheme: scheme });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem('launch_count', '1');
+  });
+  await page.goto(browserPositionStack.appUrl);
+  await page.getByRole('tab', { name: 'Trip Planner' }).click();
+  await planner(page).getByText('Recent Trips').waitFor();
+  await chooseDestination(page, trip.destination);
+  await planner(page).getByText('Unable to get current location').waitFor({ timeout: 15_000 });
+  await shoot(page, 'trip-planner-error', scheme);
+  await context.close();
 }
 
 // The route screen opened at a stop on a long route: the stop expanded with its buses.
@@ -128,6 +167,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   await page.goBack();
   await shootTrips(page, colorScheme);
   await context.close();
+  await shootTripFailure(colorScheme);
 }
 
 // The introduction on short screens: a phone on its side, and the upright phone at 200 % zoom.
@@ -155,4 +195,5 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
 await browser.close();
 await stack.close();
+await browserPositionStack.close();
 console.log(`Screenshots in ${folder}`);
