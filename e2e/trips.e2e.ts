@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { seriousViolations } from './axe.ts';
 import { chooseDestination, cityTrip, destinationField, originField, planner } from './cityTrip.ts';
 import { expect, test } from './fixtures.ts';
+import { ringsWhileTabbing } from './focusRing.ts';
 import { openHome, openTab } from './rider.ts';
 
 const cards = (page: Page) => planner(page).locator('.trip-option');
@@ -108,3 +109,20 @@ test('after a reset the trip is listed first among the recent trips, and a tap p
   expect(await originField(page).innerText()).toBe(trip.origin);
   expect(await destinationField(page).innerText()).toBe(trip.destination);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the endpoint fields and their buttons show a clear ring in the ${colorScheme} theme`, async ({
+    phone,
+    stack,
+  }) => {
+    const page = await openHome(phone, stack.appUrl, { colorScheme });
+    await openTab(page, 'Trip Planner');
+    await originField(page).focus();
+    await page.keyboard.press('Shift+Tab');
+    const rings = await ringsWhileTabbing(page, 4);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Swap origin and destination',
+    );
+    expect(rings.filter((ring) => ring !== 'ring')).toEqual([]);
+  });
+}
