@@ -73,6 +73,8 @@ test('a destination chosen from "My Location" plans from the nearest popular sto
   expect(await run.locator('.trip-stop-run-name').count()).toBe(2);
   await ride.click();
   await expect.poll(() => run.locator('.trip-stop-run-name').count()).toBe(stopCount + 1);
+  // the row that was tapped is gone: the focus stays with its list rather than falling to the page
+  expect(await run.evaluate((list) => list === document.activeElement)).toBe(true);
 
   await expect.poll(() => mapPixels(page, LINE_BLUE), { timeout: 20_000 }).toBeGreaterThan(300);
   await expect.poll(() => mapPixels(page, ORIGIN_GREEN), { timeout: 20_000 }).toBeGreaterThan(20);

@@ -1,6 +1,6 @@
 // One leg of a trip in the sheet: where to board, the routes serving it now with their arrivals,
 // and the stops to ride through. A leg without buses says so.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RouteStop, Stop } from '../client/records/Stop.ts';
 import { Icon } from '../app/Icon.tsx';
 import { RouteArrivalRow } from '../routes/RouteArrivalRow.tsx';
@@ -49,8 +49,18 @@ function BoardingHeader({ stop }: { stop: Stop }) {
 // Collapsed at first; once expanded it stays so for as long as the view lives.
 function StopRunView({ run }: { run: readonly RouteStop[] }) {
   const [expanded, setExpanded] = useState(false);
+  const list = useRef<HTMLOListElement>(null);
+  // the tapped row is gone once expanded: the list takes the focus, so a keyboard stays in place
+  useEffect(() => {
+    if (expanded) list.current?.focus();
+  }, [expanded]);
   return (
-    <ol className="trip-stop-run" aria-label="Stops to ride">
+    <ol
+      ref={list}
+      className="trip-stop-run"
+      aria-label="Stops to ride"
+      tabIndex={expanded ? -1 : undefined}
+    >
       {stopRunRows(run, expanded).map((row, index) =>
         row.kind === 'ride' ? (
           <li key="ride">
