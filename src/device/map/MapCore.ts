@@ -62,7 +62,10 @@ export class MapCore {
   #pendingMove: CameraUpdate | null = null;
   #markers = new Map<string, MapMarker>();
   #lines = new Map<string, MapPolyline>();
+  // the dot shown, and the screen's own last word on it: the my-location button moves the dot,
+  // and it stays there until the screen says something new
   #myPosition: GeoPoint | null = null;
+  #givenPosition: GeoPoint | null = null;
   #pointsOfInterestShown = true;
   #popup: { id: string; popup: maplibregl.Popup } | null = null;
 
@@ -179,7 +182,15 @@ export class MapCore {
     if (this.#map && this.#styled) this.#drawLines(this.#map);
   }
 
+  /** The screen's position for the rider's dot; the same again leaves the dot where it is. */
   setMyPosition(point: GeoPoint | null): void {
+    const given = this.#givenPosition;
+    if (point === given || (point && given && samePoint(point, given))) return;
+    this.#givenPosition = point;
+    this.#showMyPosition(point);
+  }
+
+  #showMyPosition(point: GeoPoint | null): void {
     this.#myPosition = point;
     if (this.#map && this.#styled) this.#drawMyPosition(this.#map);
   }
@@ -251,7 +262,7 @@ export class MapCore {
       // the location service reports its own failures; the button just does nothing
     }
     if (!point) return;
-    this.setMyPosition(point);
+    this.#showMyPosition(point);
     this.#map?.easeTo({ center: position(point) });
   }
 }
