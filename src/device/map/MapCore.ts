@@ -107,11 +107,13 @@ export class MapCore {
       dragRotate: false,
       pitchWithRotate: false,
       touchPitch: false,
-      attributionControl: { compact: true },
+      attributionControl: false,
       canvasContextAttributes: { preserveDrawingBuffer: this.#options.readablePixels ?? false },
     });
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
+    // the screens' sheets rise over the map's lower part, so its credit goes at the top
+    map.addControl(new maplibregl.AttributionControl({ compact: true }), 'top-left');
     map.addControl(
       new maplibregl.NavigationControl({ showZoom: false, showCompass: true }),
       'top-right',
