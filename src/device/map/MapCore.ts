@@ -50,6 +50,8 @@ export interface MapCoreHandlers {
 
 type Camera = typeof DEFAULT_CAMERA;
 
+const MAX_PIXEL_RATIO = 2;
+
 export class MapCore {
   #options: MapCoreOptions;
   #handlers: MapCoreHandlers = { onReady: () => undefined };
@@ -104,6 +106,9 @@ export class MapCore {
       container,
       style: this.#styleUrl,
       ...this.#camera,
+      // Drawn at most two pixels to the point: past that the eye hardly tells, and every frame's
+      // cost grows with its pixels, which on a phone drawing in software holds up the screen
+      pixelRatio: Math.min(devicePixelRatio, MAX_PIXEL_RATIO),
       dragRotate: false,
       pitchWithRotate: false,
       touchPitch: false,
