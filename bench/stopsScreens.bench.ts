@@ -1,7 +1,8 @@
 // The stops tab and the stop screen in Chromium at phone size, against the demo service through
 // the app server on loopback. Two figures, each beside the service request inside it (its resource
 // timing), as the anchor: the tab's own time from its map being ready to the nearby stops listed
-// with their markers handed to the map; and from a tap on a stop to its arrival times shown.
+// with their markers handed to the map, and from the page's start to the same, however early or
+// late the map says it is ready; and from a tap on a stop to its arrival times shown.
 // Builds nothing: run `npx vite build` first.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -23,6 +24,7 @@ const WAIT_MS = 30_000;
 interface Round {
   readonly nearbyRequest: number;
   readonly listed: number;
+  readonly listedFromStart: number;
   readonly arrivalsRequest: number;
   readonly arrivalsShown: number;
   /** the part of that spent before the stop screen's map was ready */
@@ -48,8 +50,11 @@ async function oneRound(page: Page, url: string): Promise<Round> {
       timeout: WAIT_MS,
     },
   );
-  const listed = await page.evaluate(
-    ([ready, done]) => performance.measure('stops-load', ready, done).duration,
+  const { listed, listedFromStart } = await page.evaluate(
+    ([ready, done]) => ({
+      listed: performance.measure('stops-load', ready, done).duration,
+      listedFromStart: performance.getEntriesByName(done)[0]?.startTime ?? NaN,
+    }),
     [STOPS_MAP_READY_MARK, STOPS_LISTED_MARK] as const,
   );
   const nearbyRequest = await requestMs(page, '/qolvapi2/stopsnearby');
@@ -78,6 +83,7 @@ async function oneRound(page: Page, url: string): Promise<Round> {
   return {
     nearbyRequest,
     listed,
+    listedFromStart,
     arrivalsRequest,
     arrivalsShown: arrivals.shown,
     stopMapReady: arrivals.mapReady,
@@ -119,6 +125,7 @@ try {
     new Map([
       ['stops nearby request', median((r) => r.nearbyRequest)],
       ['map ready → stops listed', median((r) => r.listed)],
+      ['page start → stops listed', median((r) => r.listedFromStart)],
     ]),
   ))
     console.log(`  ${line}`);

@@ -191,7 +191,7 @@ describe('map panel', () => {
     }
   });
 
-  it('the my-location button asks the app where the rider is, shows the dot there and goes to it', async () => {
+  it('the my-location button asks the app where the rider is, shows the dot there, goes to it and keeps it', async () => {
     const page = await openMap();
     expect(await renderedLayers(page)).not.toContain('tavrin-position');
     await page.getByRole('button', { name: 'My location' }).click();
@@ -201,6 +201,9 @@ describe('map panel', () => {
     await idle(page);
     const camera = await page.evaluate(() => window.mapPage.camera());
     expect(close(camera.latitude, 12.99) && close(camera.longitude, 77.62)).toBe(true);
+    expect(await renderedLayers(page)).toContain('tavrin-position');
+    // the screen drawing again, its own position unchanged, leaves the dot where the button put it
+    await setMarkers(page, [{ id: 'stop', at: [12.99, 77.62] }]);
     expect(await renderedLayers(page)).toContain('tavrin-position');
   });
 

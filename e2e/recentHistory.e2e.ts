@@ -4,12 +4,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Route } from '../src/client/records/Route.ts';
 import { IN_ANOTHER_TAB } from '../src/storage/history/historyMessages.ts';
 import { launchPersistentPhone } from './chromium.ts';
 import { expect, test } from './fixtures.ts';
-import { openHome } from './rider.ts';
+import { openHome, openTab, tabPanel } from './rider.ts';
 import { startTestStack } from './testStack.ts';
 
 const LAKE_VIEW: Route = {
@@ -67,6 +67,45 @@ test('history survives the browser closing, and a second tab neither breaks nor 
     await expect(recentRoutes(second)).resolves.toMatchObject({
       value: [{ route_id: 3 }, HARBOUR, LAKE_VIEW],
     });
+    await again.close();
+  } finally {
+    await stack.close();
+  }
+});
+
+test('a route chosen in the routes search heads the recent list after the browser restarts', async () => {
+  const stack = await startTestStack();
+  const profile = mkdtempSync(join(tmpdir(), 'history-profile-'));
+  const openApp = async (phone: BrowserContext) => {
+    const page = await phone.newPage();
+    await page.goto(stack.appUrl);
+    await page.getByRole('heading', { name: 'Stops', exact: true }).waitFor();
+    await openTab(page, 'Routes');
+    return tabPanel(page, 'Routes');
+  };
+  try {
+    const first = await launchPersistentPhone(profile);
+    await first.addInitScript(() => {
+      localStorage.setItem('launch_count', '1');
+    });
+    const routes = await openApp(first);
+    await routes.getByRole('button', { name: 'Search for a route...' }).click();
+    await routes.page().getByRole('textbox', { name: 'Enter a route number...' }).fill('15');
+    const result = routes.page().getByRole('list', { name: 'Results' }).getByRole('button');
+    await result.first().waitFor();
+    const chosen = await result.first().innerText();
+    await result.first().click();
+    await routes.page().getByRole('heading', { name: 'Route', exact: true }).waitFor();
+    // once the tab lists it, it has been written
+    await routes.page().goBack();
+    await routes.page().goBack();
+    await routes.getByRole('list').getByRole('button').first().waitFor();
+    await first.close();
+
+    const again = await launchPersistentPhone(profile);
+    const recent = (await openApp(again)).getByRole('list').getByRole('button');
+    await recent.first().waitFor();
+    expect(await recent.first().innerText()).toBe(chosen);
     await again.close();
   } finally {
     await stack.close();

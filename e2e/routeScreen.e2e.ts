@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { buildTransitNetwork, type NetworkRoute } from '../demo/service/TransitNetwork.ts';
 import { seriousViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import { openHome, openRoute, routeStops, type RouteRecord } from './rider.ts';
+import { openHome, openRoute, openTab, routeStops, tabPanel, type RouteRecord } from './rider.ts';
 
 function longRoute(network: ReturnType<typeof buildTransitNetwork>): NetworkRoute {
   const route = network.routes.find((candidate) => candidate.stops.length >= 8);
@@ -22,6 +22,23 @@ const recordOf = (route: NetworkRoute): RouteRecord => ({
 
 const stopButton = (page: Page, name: string) =>
   routeStops(page).getByRole('button', { name, exact: true }).first();
+
+// The rider's way to a route by its number: the routes tab's search, then the result of its
+// destination.
+async function searchRoute(page: Page, route: NetworkRoute): Promise<void> {
+  await openTab(page, 'Routes');
+  await tabPanel(page, 'Routes').getByRole('button', { name: 'Search for a route...' }).click();
+  await page.getByRole('textbox', { name: 'Enter a route number...' }).fill(route.number);
+  const results = page.getByRole('list', { name: 'Results' }).getByRole('button');
+  await results.first().waitFor({ timeout: 20_000 });
+  const texts = await results.allInnerTexts();
+  const at = texts.findIndex(
+    (text) => text.startsWith(route.number) && text.endsWith(`to ${route.destination}`),
+  );
+  expect(at).toBeGreaterThanOrEqual(0);
+  await results.nth(at).click();
+  await page.getByRole('heading', { name: 'Route', exact: true }).waitFor();
+}
 
 // Pixels of the route line's blue in what the rider sees of the map above the sheet.
 async function lineBluePixels(page: Page): Promise<number> {
@@ -50,7 +67,7 @@ test('a route opened from its number lists every stop from the first and draws i
   if (!city) throw new Error('the test stack serves no demo city');
   const route = longRoute(buildTransitNetwork(city.feed));
   const page = await openHome(phone, stack.appUrl);
-  await openRoute(page, recordOf(route), null);
+  await searchRoute(page, route);
 
   const sheet = routeStops(page);
   await sheet.getByText(route.number, { exact: true }).waitFor();
@@ -63,6 +80,8 @@ test('a route opened from its number lists every stop from the first and draws i
   expect(await seriousViolations(page)).toEqual([]);
 });
 
+// a given stop part-way along a long route, which no one screen leads to, so it is opened from
+// history the way Forward does
 test('a route opened at a stop starts there, centres its pin and shows the buses heading for it', async ({
   phone,
   stack,

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { seriousViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import { arrivalTimes, nearbyStopRows, openHome, openStop, tabPanel } from './rider.ts';
+import { arrivalTimes, nearbyStopRows, openHome, openStop, routeStops, tabPanel } from './rider.ts';
 import { startTestStack } from './testStack.ts';
 
 // The stop pins' blue; the tab's map draws no lines, and the rider's dot is a lighter blue.
@@ -49,7 +49,7 @@ test('the stops nearby are listed with their distance and stand on the map', asy
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('a stop shows its routes with the arrival times of their next buses', async ({
+test('a stop shows its routes with their next buses, and a route opens at that stop with its buses', async ({
   phone,
   stack,
 }) => {
@@ -66,7 +66,25 @@ test('a stop shows its routes with the arrival times of their next buses', async
   );
   expect(await seriousViolations(page)).toEqual([]);
 
-  // back on the tab, the list is as it was
+  // the route's list starts at this stop, opened on the buses heading for it
+  await routes.first().click();
+  await page.getByRole('heading', { name: 'Route', exact: true }).waitFor();
+  const here = routeStops(page)
+    .getByRole('button', { name: name ?? '', exact: true })
+    .first();
+  await here.waitFor({ timeout: 20_000 });
+  expect(await routeStops(page).locator('.route-stop-name').first().textContent()).toBe(name);
+  await expect.poll(() => here.getAttribute('aria-expanded')).toBe('true');
+  const buses = routeStops(page).locator('.stop-bus-row, .stop-bus-none');
+  await buses.first().waitFor({ timeout: 10_000 });
+  await here.click();
+  await expect.poll(() => buses.count()).toBe(0);
+  await here.click();
+  await buses.first().waitFor({ timeout: 10_000 });
+
+  // Back, Back: the stop, then the tab, as they were
+  await page.getByRole('button', { name: 'Back' }).click();
+  await arrivalTimes(page).first().waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await nearbyStopRows(page).first().waitFor();
 });

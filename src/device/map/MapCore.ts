@@ -50,6 +50,8 @@ export interface MapCoreHandlers {
 
 type Camera = typeof DEFAULT_CAMERA;
 
+const MAX_PIXEL_RATIO = 2;
+
 export class MapCore {
   #options: MapCoreOptions;
   #handlers: MapCoreHandlers = { onReady: () => undefined };
@@ -62,7 +64,10 @@ export class MapCore {
   #pendingMove: CameraUpdate | null = null;
   #markers = new Map<string, MapMarker>();
   #lines = new Map<string, MapPolyline>();
+  // the dot shown, and the screen's own last word on it: the my-location button moves the dot,
+  // and it stays there until the screen says something new
   #myPosition: GeoPoint | null = null;
+  #givenPosition: GeoPoint | null = null;
   #pointsOfInterestShown = true;
   #popup: { id: string; popup: maplibregl.Popup } | null = null;
 
@@ -101,14 +106,19 @@ export class MapCore {
       container,
       style: this.#styleUrl,
       ...this.#camera,
+      // Drawn at most two pixels to the point: past that the eye hardly tells, and every frame's
+      // cost grows with its pixels, which on a phone drawing in software holds up the screen
+      pixelRatio: Math.min(devicePixelRatio, MAX_PIXEL_RATIO),
       dragRotate: false,
       pitchWithRotate: false,
       touchPitch: false,
-      attributionControl: { compact: true },
+      attributionControl: false,
       canvasContextAttributes: { preserveDrawingBuffer: this.#options.readablePixels ?? false },
     });
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
+    // the screens' sheets rise over the map's lower part, so its credit goes at the top
+    map.addControl(new maplibregl.AttributionControl({ compact: true }), 'top-left');
     map.addControl(
       new maplibregl.NavigationControl({ showZoom: false, showCompass: true }),
       'top-right',
@@ -179,7 +189,15 @@ export class MapCore {
     if (this.#map && this.#styled) this.#drawLines(this.#map);
   }
 
+  /** The screen's position for the rider's dot; the same again leaves the dot where it is. */
   setMyPosition(point: GeoPoint | null): void {
+    const given = this.#givenPosition;
+    if (point === given || (point && given && samePoint(point, given))) return;
+    this.#givenPosition = point;
+    this.#showMyPosition(point);
+  }
+
+  #showMyPosition(point: GeoPoint | null): void {
     this.#myPosition = point;
     if (this.#map && this.#styled) this.#drawMyPosition(this.#map);
   }
@@ -251,7 +269,7 @@ export class MapCore {
       // the location service reports its own failures; the button just does nothing
     }
     if (!point) return;
-    this.setMyPosition(point);
+    this.#showMyPosition(point);
     this.#map?.easeTo({ center: position(point) });
   }
 }
