@@ -225,6 +225,25 @@ test('a mouse drags the sheet by its header and handle, and a click on the handl
   await expectHeight(page, 'rest');
 });
 
+test('the handle takes taps over the whole top 48 px of the sheet, the top of the header included', async ({
+  stack,
+  phone,
+}) => {
+  const page = await openSheetPage(stack, phone, { reducedMotion: 'reduce' });
+  const sheet = await page.locator('.list-sheet').boundingBox();
+  if (!sheet) throw new Error('no sheet on the page');
+  const x = sheet.x + sheet.width / 4;
+  const hit = (y: number) =>
+    page.evaluate(
+      ({ px, py }) => document.elementFromPoint(px, py)?.closest('.list-sheet-handle') !== null,
+      { px: x, py: sheet.y + y },
+    );
+  expect([await hit(1), await hit(47), await hit(50)]).toEqual([true, true, false]);
+  await page.touchscreen.tap(x, sheet.y + 44);
+  await expectHeight(page, 'full');
+  expect(await page.getByRole('button', { name: 'Collapse list' }).count()).toBe(1);
+});
+
 test('the wheel over the list moves the sheet first, then scrolls the list, and back', async ({
   stack,
   phone,
