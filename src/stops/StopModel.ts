@@ -11,7 +11,8 @@ import type { MarkerIcon } from '../device/markers/MarkerIcon.ts';
 import type { MarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import type { Navigator } from '../app/navigation/navigator.ts';
 import { routeScreen, type Screen } from '../app/screens.ts';
-import { createStore, type ReadableStore } from '../app/viewStore.ts';
+import { createMarkedStore } from '../app/markedStore.ts';
+import type { ReadableStore } from '../app/viewStore.ts';
 import type { RouteArrival } from '../routes/routeArrival.ts';
 import { stopMarker } from './stopMarker.ts';
 
@@ -41,14 +42,12 @@ export interface StopModel extends ReadableStore<StopState> {
 }
 
 export function createStopModel(stop: Stop, deps: StopDeps): StopModel {
-  // One set for every load: overlapping loads clear and fill the same markers.
-  const markers = new Map<string, MapMarker>();
-  const store = createStore<StopState>({ arrivals: null, error: null, markers: new Map() });
+  const { store, markers, update } = createMarkedStore<StopState>({
+    arrivals: null,
+    error: null,
+    markers: new Map(),
+  });
   let controller: MapController | null = null;
-
-  const update = (change: Partial<StopState>) => {
-    store.update({ ...change, markers: new Map(markers) });
-  };
 
   async function load(): Promise<void> {
     markers.clear();

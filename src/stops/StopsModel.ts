@@ -12,7 +12,8 @@ import type { MapController, MapMarker } from '../device/map/mapTypes.ts';
 import type { MarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import type { Navigator } from '../app/navigation/navigator.ts';
 import type { Screen } from '../app/screens.ts';
-import { createStore, type ReadableStore } from '../app/viewStore.ts';
+import { createMarkedStore } from '../app/markedStore.ts';
+import type { ReadableStore } from '../app/viewStore.ts';
 import { stopMarker } from './stopMarker.ts';
 
 export interface StopsDeps {
@@ -40,19 +41,13 @@ export interface StopsModel extends ReadableStore<StopsState> {
 }
 
 export function createStopsModel(deps: StopsDeps): StopsModel {
-  // One set for every load: overlapping loads clear and fill the same markers.
-  const markers = new Map<string, MapMarker>();
-  const store = createStore<StopsState>({
+  const { store, markers, update } = createMarkedStore<StopsState>({
     userPosition: null,
     stops: null,
     error: null,
     markers: new Map(),
   });
   let controller: MapController | null = null;
-
-  const update = (change: Partial<StopsState>) => {
-    store.update({ ...change, markers: new Map(markers) });
-  };
 
   async function load(): Promise<void> {
     markers.clear();
