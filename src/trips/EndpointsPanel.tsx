@@ -13,53 +13,56 @@ export function EndpointsPanel({
 }) {
   return (
     <div className="endpoints-panel">
-      <div className="endpoints-row">
-        <EndpointField
-          label="Origin"
-          icon="radioButtonChecked"
-          value={state.origin}
-          hint="Enter origin..."
-          onTap={() => void model.chooseOrigin()}
-        />
-        <button
-          type="button"
-          className="icon-button endpoints-action"
-          aria-label="Reset origin and destination"
-          title="Reset"
-          onClick={model.resetEndpoints}
-        >
-          <Icon name="close" />
-        </button>
-      </div>
-      <div className="endpoints-row">
-        <EndpointField
-          label="Destination"
-          icon="flag"
-          value={state.destination}
-          hint="Enter destination..."
-          onTap={() => void model.chooseDestination()}
-        />
-        <button
-          type="button"
-          className="icon-button endpoints-action"
-          aria-label="Swap origin and destination"
-          title="Swap"
-          onClick={model.swapEndpoints}
-        >
-          <Icon name="swapVert" />
-        </button>
-      </div>
+      <EndpointRow
+        label="Origin"
+        icon="radioButtonChecked"
+        value={state.origin}
+        hint="Enter origin..."
+        onTap={() => void model.chooseOrigin()}
+        action={{ name: 'Reset', icon: 'close', onTap: model.resetEndpoints }}
+      />
+      <EndpointRow
+        label="Destination"
+        icon="flag"
+        value={state.destination}
+        hint="Enter destination..."
+        onTap={() => void model.chooseDestination()}
+        action={{ name: 'Swap', icon: 'swapVert', onTap: model.swapEndpoints }}
+      />
     </div>
   );
 }
 
-function EndpointField(props: {
+interface EndpointProps {
   label: string;
   icon: IconName;
   value: string | null;
   hint: string;
   onTap: () => void;
-}) {
+}
+
+// One field and the button beside it, which acts on both endpoints: "Reset", "Swap".
+function EndpointRow({
+  action,
+  ...field
+}: EndpointProps & { action: { name: string; icon: IconName; onTap: () => void } }) {
+  return (
+    <div className="endpoints-row">
+      <EndpointField {...field} />
+      <button
+        type="button"
+        className="icon-button endpoints-action"
+        aria-label={`${action.name} origin and destination`}
+        title={action.name}
+        onClick={action.onTap}
+      >
+        <Icon name={action.icon} />
+      </button>
+    </div>
+  );
+}
+
+function EndpointField(props: EndpointProps) {
   const shown = props.value ?? props.hint;
   const look = shown === MY_LOCATION ? 'accent' : props.value === null ? 'hint' : 'value';
   return (
