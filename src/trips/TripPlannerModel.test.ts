@@ -46,6 +46,18 @@ function planner(overrides: Partial<TripPlannerDeps> = {}) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// A planner whose first run is under way, with its answer and the next run's held back.
+async function plannerAnsweringTwice() {
+  const first = deferred<TripPlan[]>();
+  const second = deferred<TripPlan[]>();
+  const answers = [first, second];
+  const { model } = planner({ fetchTripPlans: () => (answers.shift() ?? second).promise });
+  model.setOrigin('Harbour');
+  model.setDestination('Lantern Square');
+  await settle();
+  return { model, first, second };
+}
+
 describe('mostPopularStopName', () => {
   it.each([
     ['the most popular', [nearbyStop('A', 1), nearbyStop('B', 5), nearbyStop('C', 3)], 'B'],
@@ -213,13 +225,7 @@ describe('the trip planner tab', () => {
   });
 
   it('shows only the newest of overlapping runs, whichever ends last', async () => {
-    const first = deferred<TripPlan[]>();
-    const second = deferred<TripPlan[]>();
-    const answers = [first, second];
-    const { model } = planner({ fetchTripPlans: () => (answers.shift() ?? second).promise });
-    model.setOrigin('Harbour');
-    model.setDestination('Lantern Square');
-    await settle();
+    const { model, first, second } = await plannerAnsweringTwice();
     model.setDestination('Quiet Lane');
     await settle();
     second.resolve([ONE_TRANSFER_TRIP]);
@@ -234,13 +240,7 @@ describe('the trip planner tab', () => {
   });
 
   it('keeps a superseded run from ending the newer one with its failure', async () => {
-    const first = deferred<TripPlan[]>();
-    const second = deferred<TripPlan[]>();
-    const answers = [first, second];
-    const { model } = planner({ fetchTripPlans: () => (answers.shift() ?? second).promise });
-    model.setOrigin('Harbour');
-    model.setDestination('Lantern Square');
-    await settle();
+    const { model, first, second } = await plannerAnsweringTwice();
     model.refresh();
     first.reject(new RequestError('ConnectionFailed', 'refused'));
     await settle();
