@@ -15,7 +15,7 @@ export function RouteArrivalRow({ arrival, onOpen }: RouteArrivalRowProps) {
   return (
     <button
       type="button"
-      className="route-arrival-row"
+      className="row-button route-arrival-row"
       onClick={() => {
         onOpen(arrival);
       }}

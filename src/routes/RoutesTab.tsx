@@ -2,6 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { useAppServices } from '../app/AppServices.ts';
 import { Icon } from '../app/Icon.tsx';
+import { RecentCard } from '../app/RecentCard.tsx';
 import { TopBar } from '../app/TopBar.tsx';
 import { useModelLifetime } from '../app/useModelLifetime.ts';
 import type { Route } from '../client/records/Route.ts';
@@ -39,33 +40,27 @@ function RecentRoutesCard({
   onOpen: (route: Route) => void;
 }) {
   return (
-    <section className="recent-routes-card" aria-labelledby="recent-routes-title">
-      <h2 id="recent-routes-title" className="recent-routes-title">
-        Recent Searches
-      </h2>
-      {routes && routes.length > 0 ? (
-        <ul className="recent-routes">
-          {routes.map((route, index) => (
-            <li key={route.route_id ?? `at ${index}`}>
-              <RecentRouteRow
-                route={route}
-                onOpen={() => {
-                  onOpen(route);
-                }}
-              />
-            </li>
-          ))}
-        </ul>
-      ) : (
-        <p className="recent-routes-empty">No route searches yet</p>
+    <RecentCard
+      className="recent-routes-card"
+      title="Recent Searches"
+      emptyText="No route searches yet"
+      items={routes}
+      itemKey={(route, index) => route.route_id ?? `at ${index}`}
+      row={(route) => (
+        <RecentRouteRow
+          route={route}
+          onOpen={() => {
+            onOpen(route);
+          }}
+        />
       )}
-    </section>
+    />
   );
 }
 
 function RecentRouteRow({ route, onOpen }: { route: Route; onOpen: () => void }) {
   return (
-    <button type="button" className="recent-route-row" onClick={onOpen}>
+    <button type="button" className="row-button recent-route-row" onClick={onOpen}>
       <Icon name="directionsBus" className="recent-route-icon" />
       <span className="recent-route-text">
         <RouteBadge route={route} />

@@ -13,7 +13,7 @@ export interface NearbyStopRowProps {
 
 export function NearbyStopRow({ name, direction, distance, onOpen }: NearbyStopRowProps) {
   return (
-    <button type="button" className="nearby-stop-row" onClick={onOpen}>
+    <button type="button" className="row-button nearby-stop-row" onClick={onOpen}>
       <img
         className="nearby-stop-row-picture"
         src={LIST_ROW_STOP_PICTURE}

@@ -12,7 +12,7 @@ type Tap = { readonly onChoose: () => void };
 
 export function StopRow({ stop, onChoose }: { stop: Stop } & Tap) {
   return (
-    <button type="button" className="search-row" onClick={onChoose}>
+    <button type="button" className="row-button search-row" onClick={onChoose}>
       <img className="search-row-picture" src={STOP_PICTURE} width={32} alt="" />
       <span className="search-row-text">
         <span className="search-row-title">{stop.stop_name ?? ''}</span>
@@ -25,7 +25,7 @@ export function StopRow({ stop, onChoose }: { stop: Stop } & Tap) {
 
 export function StopGroupRow({ name, onChoose }: { name: string } & Tap) {
   return (
-    <button type="button" className="search-row search-row-group" onClick={onChoose}>
+    <button type="button" className="row-button search-row search-row-group" onClick={onChoose}>
       <Icon name="place" className="search-row-grey search-row-small" />
       <span className="search-row-one-line">{name}</span>
     </button>
@@ -34,7 +34,7 @@ export function StopGroupRow({ name, onChoose }: { name: string } & Tap) {
 
 export function RouteRow({ route, onChoose }: { route: Route } & Tap) {
   return (
-    <button type="button" className="search-row" onClick={onChoose}>
+    <button type="button" className="row-button search-row" onClick={onChoose}>
       <Icon name="directionsBus" className="search-row-grey" />
       <span className="search-row-text">
         <RouteBadge route={route} />

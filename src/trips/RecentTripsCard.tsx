@@ -1,5 +1,6 @@
 // The rider's recent trips, newest first; a tap plans that trip again.
 import { Icon } from '../app/Icon.tsx';
+import { RecentCard } from '../app/RecentCard.tsx';
 import type { RecentTrip } from '../storage/RecentHistory.ts';
 
 export function RecentTripsCard({
@@ -10,22 +11,14 @@ export function RecentTripsCard({
   onPlan: (trip: RecentTrip) => void;
 }) {
   return (
-    <section className="recent-trips" aria-labelledby="recent-trips-title">
-      <h2 id="recent-trips-title" className="recent-trips-title">
-        Recent Trips
-      </h2>
-      {!trips || trips.length === 0 ? (
-        <p className="recent-trips-empty">No trips yet</p>
-      ) : (
-        <ul className="recent-trips-rows">
-          {trips.map((trip, index) => (
-            <li key={index}>
-              <RecentTripRow trip={trip} onPlan={onPlan} />
-            </li>
-          ))}
-        </ul>
-      )}
-    </section>
+    <RecentCard
+      className="recent-trips"
+      title="Recent Trips"
+      emptyText="No trips yet"
+      items={trips}
+      itemKey={(_, index) => index}
+      row={(trip) => <RecentTripRow trip={trip} onPlan={onPlan} />}
+    />
   );
 }
 
@@ -33,7 +26,7 @@ function RecentTripRow({ trip, onPlan }: { trip: RecentTrip; onPlan: (trip: Rece
   return (
     <button
       type="button"
-      className="recent-trip"
+      className="row-button recent-trip"
       aria-label={`${trip.origin_stop_name} to ${trip.destination_stop_name}`}
       onClick={() => {
         onPlan(trip);
