@@ -27,12 +27,14 @@ const ROUTE = {
   vehicles: [],
 };
 
+// Intervals between the frames' own timestamps: each one is a whole frame, so none is left out, and
+// work started inside the first frame counts against the frame it delays.
 function frames(): { stop: () => number[] } {
   const gaps: number[] = [];
-  let last = performance.now();
+  let last: number | null = null;
   let running = true;
   const tick = (now: number) => {
-    gaps.push(now - last);
+    if (last !== null) gaps.push(now - last);
     last = now;
     if (running) requestAnimationFrame(tick);
   };
@@ -99,6 +101,8 @@ async function oneRun(): Promise<number[]> {
   root.render(<Sheet model={model} />);
   await nextFrame();
   const recorder = frames();
+  // the recorder's frame runs first: the fill below starts inside a counted frame
+  await nextFrame();
   model.onMapReady({ setMapStyle: () => undefined, animateCamera: () => undefined });
   for (let i = 0; i < 10; i++) await nextFrame();
   const content = host.querySelector('.list-sheet-content');
@@ -124,7 +128,9 @@ export async function routeScreenFigureLines(): Promise<string[]> {
   await oneRun(); // warm-up: the first run also compiles the code
   const runs = [await oneRun(), await oneRun(), await oneRun()];
   return [
-    summary('idle frames (anchor)', idleGaps.slice(1)),
-    ...runs.map((gaps, index) => summary(`route list, run ${index + 1}`, gaps.slice(1))),
+    // esbuild bundles React as its default leaves it: the development build, not the app's
+    `React ${process.env.NODE_ENV ?? 'development'} build`,
+    summary('idle frames (anchor)', idleGaps),
+    ...runs.map((gaps, index) => summary(`route list, run ${index + 1}`, gaps)),
   ];
 }
