@@ -4,11 +4,8 @@
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
 import type { MarkerIcon } from '../src/device/markers/MarkerIcon.ts';
-import { ListSheet } from '../src/device/sheet/ListSheet.tsx';
 import { createRouteModel, type RouteModel } from '../src/routes/RouteModel.ts';
-import { RouteHeader } from '../src/routes/RouteHeader.tsx';
-import { routeStopRows } from '../src/routes/routeStopRows.ts';
-import { RouteStopRow } from '../src/routes/RouteStopRow.tsx';
+import { RouteStopList } from '../src/routes/RouteStopList.tsx';
 import {
   busesAlong,
   holdingClient,
@@ -51,18 +48,8 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 
 function Sheet({ model }: { model: RouteModel }) {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const rows = routeStopRows(state, null);
   return (
-    <ListSheet
-      ariaLabel="Stops on this route"
-      header={<RouteHeader route={ROUTE} />}
-      rows={
-        rows?.map((row) => <RouteStopRow key={row.index} {...row} onToggle={model.toggleStop} />) ??
-        null
-      }
-      emptyText="This route doesn't have any stops"
-      errorText={state.routeError}
-    />
+    <RouteStopList route={ROUTE} focusStopId={null} state={state} onToggle={model.toggleStop} />
   );
 }
 
