@@ -4,11 +4,8 @@
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
 import type { MarkerIcon } from '../src/device/markers/MarkerIcon.ts';
-import { ListSheet } from '../src/device/sheet/ListSheet.tsx';
 import { createRouteModel, type RouteModel } from '../src/routes/RouteModel.ts';
-import { RouteHeader } from '../src/routes/RouteHeader.tsx';
-import { routeStopRows } from '../src/routes/routeStopRows.ts';
-import { RouteStopRow } from '../src/routes/RouteStopRow.tsx';
+import { RouteStopList } from '../src/routes/RouteStopList.tsx';
 import {
   busesAlong,
   holdingClient,
@@ -27,12 +24,14 @@ const ROUTE = {
   vehicles: [],
 };
 
+// Intervals between the frames' own timestamps: each one is a whole frame, so none is left out, and
+// work started inside the first frame counts against the frame it delays.
 function frames(): { stop: () => number[] } {
   const gaps: number[] = [];
-  let last = performance.now();
+  let last: number | null = null;
   let running = true;
   const tick = (now: number) => {
-    gaps.push(now - last);
+    if (last !== null) gaps.push(now - last);
     last = now;
     if (running) requestAnimationFrame(tick);
   };
@@ -49,18 +48,8 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 
 function Sheet({ model }: { model: RouteModel }) {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const rows = routeStopRows(state, null);
   return (
-    <ListSheet
-      ariaLabel="Stops on this route"
-      header={<RouteHeader route={ROUTE} />}
-      rows={
-        rows?.map((row) => <RouteStopRow key={row.index} {...row} onToggle={model.toggleStop} />) ??
-        null
-      }
-      emptyText="This route doesn't have any stops"
-      errorText={state.routeError}
-    />
+    <RouteStopList route={ROUTE} focusStopId={null} state={state} onToggle={model.toggleStop} />
   );
 }
 
@@ -99,6 +88,8 @@ async function oneRun(): Promise<number[]> {
   root.render(<Sheet model={model} />);
   await nextFrame();
   const recorder = frames();
+  // the recorder's frame runs first: the fill below starts inside a counted frame
+  await nextFrame();
   model.onMapReady({ setMapStyle: () => undefined, animateCamera: () => undefined });
   for (let i = 0; i < 10; i++) await nextFrame();
   const content = host.querySelector('.list-sheet-content');
@@ -124,7 +115,9 @@ export async function routeScreenFigureLines(): Promise<string[]> {
   await oneRun(); // warm-up: the first run also compiles the code
   const runs = [await oneRun(), await oneRun(), await oneRun()];
   return [
-    summary('idle frames (anchor)', idleGaps.slice(1)),
-    ...runs.map((gaps, index) => summary(`route list, run ${index + 1}`, gaps.slice(1))),
+    // esbuild bundles React as its default leaves it: the development build, not the app's
+    `React ${process.env.NODE_ENV ?? 'development'} build`,
+    summary('idle frames (anchor)', idleGaps),
+    ...runs.map((gaps, index) => summary(`route list, run ${index + 1}`, gaps)),
   ];
 }

@@ -73,8 +73,10 @@ test('a route opened from its number lists every stop from the first and draws i
   await sheet.getByText(route.number, { exact: true }).waitFor();
   await sheet.getByText(`to ${route.destination}`, { exact: true }).waitFor();
   await stopButton(page, route.stops[0]?.name ?? '').waitFor();
-  const names = await sheet.locator('.route-stop-name').allTextContents();
-  expect(names).toEqual(route.stops.map((stop) => stop.name));
+  // a long route's rows are drawn a sheetful a frame
+  await expect
+    .poll(() => sheet.locator('.route-stop-name').allTextContents())
+    .toEqual(route.stops.map((stop) => stop.name));
   await expect.poll(() => page.locator('button[aria-expanded="true"]').count()).toBe(0);
   await expect.poll(() => lineBluePixels(page), { timeout: 20_000 }).toBeGreaterThan(500);
   expect(await seriousViolations(page)).toEqual([]);
@@ -95,11 +97,10 @@ test('a route opened at a stop starts there, centres its pin and shows the buses
   await openRoute(page, recordOf(route), focus.stop_id);
 
   const sheet = routeStops(page);
-  const names = await (async () => {
-    await stopButton(page, focus.name).waitFor();
-    return sheet.locator('.route-stop-name').allTextContents();
-  })();
-  expect(names).toEqual(route.stops.slice(4).map((stop) => stop.name));
+  await stopButton(page, focus.name).waitFor();
+  await expect
+    .poll(() => sheet.locator('.route-stop-name').allTextContents())
+    .toEqual(route.stops.slice(4).map((stop) => stop.name));
   const focusButton = stopButton(page, focus.name);
   await expect.poll(() => focusButton.getAttribute('aria-expanded')).toBe('true');
   const buses = sheet.locator('.stop-bus-row, .stop-bus-none');

@@ -6,11 +6,8 @@ import { TopBar } from '../app/TopBar.tsx';
 import { TopBarButton } from '../app/TopBarButton.tsx';
 import { useModelLifetime } from '../app/useModelLifetime.ts';
 import type { Route } from '../client/records/Route.ts';
-import { ListSheet } from '../device/sheet/ListSheet.tsx';
 import { createRouteModel } from './RouteModel.ts';
-import { RouteHeader } from './RouteHeader.tsx';
-import { routeStopRows } from './routeStopRows.ts';
-import { RouteStopRow } from './RouteStopRow.tsx';
+import { RouteStopList } from './RouteStopList.tsx';
 
 export function RouteScreen({ route, focusStopId }: { route: Route; focusStopId: number | null }) {
   const { transit, markerIcons, log, navigator } = useAppServices();
@@ -18,7 +15,6 @@ export function RouteScreen({ route, focusStopId }: { route: Route; focusStopId:
     createRouteModel(route, focusStopId, { transit, icons: markerIcons, log }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const rows = routeStopRows(state, focusStopId);
 
   return (
     <>
@@ -30,16 +26,11 @@ export function RouteScreen({ route, focusStopId }: { route: Route; focusStopId:
       />
       <main className="map-screen">
         <MapBody onMapReady={model.onMapReady} markers={state.markers} polylines={state.polylines}>
-          <ListSheet
-            ariaLabel="Stops on this route"
-            header={<RouteHeader route={route} />}
-            rows={
-              rows?.map((row) => (
-                <RouteStopRow key={row.index} {...row} onToggle={model.toggleStop} />
-              )) ?? null
-            }
-            emptyText="This route doesn't have any stops"
-            errorText={state.routeError}
+          <RouteStopList
+            route={route}
+            focusStopId={focusStopId}
+            state={state}
+            onToggle={model.toggleStop}
           />
         </MapBody>
       </main>
