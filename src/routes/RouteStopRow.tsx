@@ -36,7 +36,7 @@ export const RouteStopRow = memo(function RouteStopRow(props: RouteStopRowProps)
 });
 
 function StopBuses({ stopVehicles, stopError }: RouteStopRowData) {
-  if (stopError !== null) return <p className="stop-bus-error">{stopError}</p>;
+  if (stopError !== null) return <p className="stop-bus-error two-lines">{stopError}</p>;
   if (stopVehicles === null) {
     return <div className="stop-bus-progress" role="progressbar" aria-label="Loading buses" />;
   }

@@ -72,7 +72,7 @@ export function SearchScreen({ record }: { record: SearchScreenRecord }) {
           </ul>
         )}
         {content.kind === 'error' && (
-          <p className="search-error" role="status">
+          <p className="search-error two-lines" role="status">
             {content.text}
           </p>
         )}

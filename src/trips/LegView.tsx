@@ -18,7 +18,7 @@ export function LegView({
   leg: TripLeg;
   onOpenRoute: (arrival: RouteArrival) => void;
 }) {
-  if (!leg) return <p className="trip-leg-empty">No buses right now</p>;
+  if (!leg) return <p className="trip-leg-empty two-lines">No buses right now</p>;
   return (
     <div className="trip-leg">
       <BoardingHeader stop={leg.boardingStop} />

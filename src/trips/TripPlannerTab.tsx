@@ -43,7 +43,7 @@ function PlannerContent({ state, model }: { state: TripPlannerState; model: Trip
   if (state.errorMessage !== null) {
     return (
       <div className="trip-planner-centre">
-        <p className="trip-planner-message" role="status">
+        <p className="trip-planner-message two-lines" role="status">
           {state.errorMessage}
         </p>
       </div>

@@ -34,7 +34,7 @@ export function TripScreen({ destinationName, plan }: { destinationName: string;
         >
           <ListSheet
             ariaLabel="Trip legs"
-            header={<h2 className="trip-header">Trip to {destinationName}</h2>}
+            header={<h2 className="trip-header two-lines">Trip to {destinationName}</h2>}
             rows={
               state.legs?.map((leg, index) => (
                 <LegView

@@ -81,7 +81,9 @@ export function ListSheet({ ariaLabel, header, rows, emptyText, errorText }: Lis
         ref={contentRef}
         className={content.kind === 'rows' ? 'list-sheet-content' : 'list-sheet-content centred'}
       >
-        {content.kind === 'message' && <p className="list-sheet-message">{content.text}</p>}
+        {content.kind === 'message' && (
+          <p className="list-sheet-message two-lines">{content.text}</p>
+        )}
         {content.kind === 'loading' && (
           <div className="list-sheet-progress" role="progressbar" aria-label="Loading" />
         )}
