@@ -3,12 +3,16 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { buildTransitNetwork, type NetworkRoute } from '../demo/service/TransitNetwork.ts';
+import type { Tavrin } from '../server/startTavrin.ts';
 import { seriousViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { openHome, openRoute, openTab, routeStops, tabPanel, type RouteRecord } from './rider.ts';
 
-function longRoute(network: ReturnType<typeof buildTransitNetwork>): NetworkRoute {
-  const route = network.routes.find((candidate) => candidate.stops.length >= 8);
+/** A route of eight stops or more in the city the stack serves. */
+function longRoute(stack: Tavrin): NetworkRoute {
+  const city = stack.demo?.city;
+  if (!city) throw new Error('the test stack serves no demo city');
+  const route = buildTransitNetwork(city.feed).routes.find((r) => r.stops.length >= 8);
   if (!route) throw new Error('the demo city has no route of eight stops');
   return route;
 }
@@ -63,9 +67,7 @@ test('a route opened from its number lists every stop from the first and draws i
   phone,
   stack,
 }) => {
-  const city = stack.demo?.city;
-  if (!city) throw new Error('the test stack serves no demo city');
-  const route = longRoute(buildTransitNetwork(city.feed));
+  const route = longRoute(stack);
   const page = await openHome(phone, stack.appUrl);
   await searchRoute(page, route);
 
@@ -88,9 +90,7 @@ test('a route opened at a stop starts there, centres its pin and shows the buses
   phone,
   stack,
 }) => {
-  const city = stack.demo?.city;
-  if (!city) throw new Error('the test stack serves no demo city');
-  const route = longRoute(buildTransitNetwork(city.feed));
+  const route = longRoute(stack);
   const focus = route.stops[4];
   if (!focus) throw new Error('the route has no fifth stop');
   const page = await openHome(phone, stack.appUrl);
