@@ -132,6 +132,27 @@ describe('map panel', () => {
     expect(await window_.count()).toBe(0);
   });
 
+  it('keeps an info window whole inside the map when its marker stands at the edge', async () => {
+    const page = await openMap();
+    const [lat, lng] = station();
+    await centerOn(page, [lat, lng]);
+    // at zoom 13 a degree of longitude is about 11,650 pixels: this pin stands 6 px from the left
+    const at: [number, number] = [lat, lng - 0.0172];
+    await setMarkers(page, [
+      { id: 'edge', at, title: 'Quartz Road 23rd Cross', snippet: 'Towards the lake' },
+    ]);
+    const foot = await page.evaluate(([a, b]) => window.mapPage.screenPoint(a, b), at);
+    expect(foot.x).toBeLessThan(20);
+    await page.mouse.click(foot.x, foot.y - 10);
+    const box = await page.locator('.maplibregl-popup').boundingBox();
+    expect(box).not.toBeNull();
+    expect(box?.x).toBeGreaterThanOrEqual(0);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(412);
+    expect(await page.locator('.maplibregl-popup strong').textContent()).toBe(
+      'Quartz Road 23rd Cross',
+    );
+  });
+
   it('draws a line in opaque blue along its points', async () => {
     const page = await openMap();
     const [lat, lng] = station();

@@ -22,6 +22,7 @@ import {
   MARKERS,
   overlaySource,
   POSITION,
+  setOverlayShown,
   setPointsOfInterestShown,
 } from './overlayLayers.ts';
 import './SharedMap.css';
@@ -42,7 +43,14 @@ export interface SharedMapOptions {
 const MAX_PIXEL_RATIO = 2;
 // a style that neither loads nor fails by then (a server that never answers) is given up
 const STYLE_DEADLINE_MS = 10_000;
+// the longest an overlay layer waits hidden for its new data
+const REVEAL_DEADLINE_MS = 500;
 const DARK = '(prefers-color-scheme: dark)';
+const OVERLAY_LAYERS: Partial<Record<MapPart, string>> = {
+  lines: LINES,
+  position: POSITION,
+  markers: MARKERS,
+};
 // what shows under the stops and buses while the base map cannot be had
 const PLAIN_BACKGROUND = { light: '#eceae4', dark: '#1f2124' } as const;
 
@@ -65,6 +73,9 @@ export class SharedMap {
   #fresh = false;
   // what the overlay shows now, by part: what has not changed since is not drawn again
   #drawn = new Map<MapPart, unknown>();
+  // overlay layers hidden until their source has the view just shown: another screen's markers
+  // and lines never show under this one's camera, not even for a frame
+  #unrevealed = new Set<string>();
 
   constructor(options: SharedMapOptions) {
     this.#styles = options.styles;
@@ -112,8 +123,9 @@ export class SharedMap {
       clearTimeout(this.#styleTimer);
       if (this.#styleState === 'loading') this.#styleState = 'loaded';
       addOverlay(map);
-      // a new style comes with an empty overlay, and every place of interest shown
+      // a new style comes with an empty overlay, shown, and every place of interest shown
       this.#drawn = new Map<MapPart, unknown>([['pointsOfInterest', true]]);
+      this.#unrevealed.clear();
       this.#drawAll();
     });
     // only a style's own failure comes without a source: tiles and glyphs leave the style as it is
@@ -178,7 +190,9 @@ export class SharedMap {
       this.map.jumpTo({ center: [longitude, latitude], zoom: view.camera.zoom, padding });
     }
     if (move) this.#move(move);
-    this.#drawAll();
+    this.#drawAll(true);
+    // the frame about to be painted shows this view's camera, not the last view's
+    this.map.redraw();
     this.map.once('idle', () => performance.mark(MAP_DRAWN_MARK));
     view.becomeReady();
   }
@@ -247,19 +261,21 @@ export class SharedMap {
     return this.map.getLayer(MARKERS) !== undefined;
   }
 
-  #drawAll(): void {
+  #drawAll(swapped = false): void {
     for (const part of ['pointsOfInterest', 'lines', 'position', 'markers'] as const) {
-      this.#draw(part);
+      this.#draw(part, swapped);
     }
   }
 
-  #draw(part: MapPart): void {
+  #draw(part: MapPart, swapped = false): void {
     const view = this.#view;
     if (!view || !this.#styled()) return;
     const shown = shownPart(view, part);
     if (sameShown(this.#drawn.get(part), shown)) return;
     this.#drawn.set(part, shown);
     const map = this.map;
+    const layer = OVERLAY_LAYERS[part];
+    if (swapped && layer) this.#hideUntilLoaded(layer);
     switch (part) {
       case 'pointsOfInterest':
         setPointsOfInterestShown(map, view.pointsOfInterestShown);
@@ -277,6 +293,24 @@ export class SharedMap {
         this.#drawMarkers(view);
         return;
     }
+  }
+
+  #hideUntilLoaded(layer: string): void {
+    if (this.#unrevealed.has(layer)) return;
+    this.#unrevealed.add(layer);
+    setOverlayShown(this.map, layer, false);
+    const reveal = () => {
+      clearTimeout(timer);
+      this.map.off('sourcedata', onData);
+      if (!this.#unrevealed.delete(layer) || !this.#styled()) return;
+      setOverlayShown(this.map, layer, true);
+    };
+    const onData = (event: maplibregl.MapSourceDataEvent) => {
+      if (event.sourceId === layer && event.tile && this.map.isSourceLoaded(layer)) reveal();
+    };
+    // shown in any case soon after: a source that says nothing must not stay hidden
+    const timer = setTimeout(reveal, REVEAL_DEADLINE_MS);
+    this.map.on('sourcedata', onData);
   }
 
   #drawMarkers(view: MapView): void {

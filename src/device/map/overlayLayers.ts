@@ -62,3 +62,16 @@ export function setPointsOfInterestShown(map: maplibregl.Map, shown: boolean): v
 export function overlaySource(map: maplibregl.Map, id: string): maplibregl.GeoJSONSource | null {
   return map.getSource<maplibregl.GeoJSONSource>(id) ?? null;
 }
+
+// Paint properties only: the drawing hides and shows again at once, with no work for the worker.
+type PaintProperty = Parameters<maplibregl.Map['setPaintProperty']>[1];
+const OPACITIES: Readonly<Record<string, readonly PaintProperty[]>> = {
+  [LINES]: ['line-opacity'],
+  [POSITION]: ['circle-opacity', 'circle-stroke-opacity'],
+  [MARKERS]: ['icon-opacity'],
+};
+
+/** Hides or shows one overlay layer's drawing, as a screen's new data replaces another's. */
+export function setOverlayShown(map: maplibregl.Map, id: string, shown: boolean): void {
+  for (const property of OPACITIES[id] ?? []) map.setPaintProperty(id, property, shown ? 1 : 0);
+}
