@@ -7,6 +7,7 @@ import { webMarkerPlatform } from '../device/markers/webMarkerPlatform.ts';
 import { webRecentHistory } from '../storage/history/webRecentHistory.ts';
 import { webPreferenceStore } from '../storage/PreferenceStore.ts';
 import type { PlatformServices } from './AppServices.ts';
+import { firstScreenLoaded } from './firstScreenLoaded.ts';
 import { createNavigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
 import { readServerSettings, type ServerSettings } from './serverSettings.ts';
@@ -20,6 +21,9 @@ const UNANSWERED_SETTINGS: ServerSettings = {
     dark: new URL('/map/dark.json', location.href).href,
   },
 };
+
+// how long the recent history waits at most for a first screen that cannot list its stops
+const FIRST_SCREEN_LIMIT_MS = 10_000;
 
 export function startPlatform(): PlatformServices {
   const log = (line: string) => {
@@ -47,7 +51,7 @@ export function startPlatform(): PlatformServices {
     markerIcons: createMarkerIconSet(webMarkerPlatform),
     mapStyle: settings.then((answer) => answer.mapStyle),
     preferences: webPreferenceStore(() => localStorage),
-    history: webRecentHistory(),
+    history: webRecentHistory(() => firstScreenLoaded(FIRST_SCREEN_LIMIT_MS)),
     readPackageInfo: () => Promise.resolve({ version: __APP_VERSION__ }),
     log,
   };
