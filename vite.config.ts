@@ -33,7 +33,6 @@ function compressedSiblings(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
-      sequential: true,
       order: 'post',
       handler: () => writeCompressedSiblings(outDir),
     },

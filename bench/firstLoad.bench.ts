@@ -41,7 +41,8 @@ function kindOf({ path, contentType }: Download): Kind {
     if (contentType.startsWith('font/') || /\/(fonts|glyphs)\//.test(path)) return 'glyphs';
     return path.endsWith('.json') ? 'map style' : 'map data';
   }
-  if (/worker|sqlite3-opfs-async-proxy|^\/sw\.js$|^\/workbox-[^/]*\.js$/.test(path)) return 'worker';
+  if (/worker|sqlite3-opfs-async-proxy|^\/sw\.js$|^\/workbox-[^/]*\.js$/.test(path))
+    return 'worker';
   if (contentType.startsWith('application/wasm')) return 'wasm';
   if (contentType.includes('javascript')) return 'script';
   if (contentType.startsWith('text/css')) return 'style sheet';
@@ -137,7 +138,12 @@ const sumOf = (downloads: readonly Download[], moment?: number, kind?: Kind) =>
 function reportVisits(title: string, visits: readonly Visit[], introduced: boolean): void {
   const ms = (value: number) => value.toFixed(0);
   console.log(`${title}, ${visits.length} rounds, median [min – max]:`);
-  console.log(`  time to the stops listed       ${spread(visits.map((v) => v.toHomeMs), ms)} ms`);
+  console.log(
+    `  time to the stops listed       ${spread(
+      visits.map((v) => v.toHomeMs),
+      ms,
+    )} ms`,
+  );
   if (introduced) {
     const afterDone = visits.map((v) => v.afterDoneMs);
     console.log(`  from "Done" to the stops listed ${spread(afterDone, ms)} ms`);
@@ -161,7 +167,9 @@ function reportResponses(title: string, { downloads, start, homeAt }: Visit): vo
     const times = `${at(download.askedAt)}  ${at(lastByte)}`.padEnd(20);
     const coding = download.encoding.padEnd(8);
     const kind = kindOf(download).padEnd(16);
-    console.log(`  ${times}${kb(bytesBy(download)).padStart(7)}  ${coding}  ${kind}  ${download.path}`);
+    console.log(
+      `  ${times}${kb(bytesBy(download)).padStart(7)}  ${coding}  ${kind}  ${download.path}`,
+    );
   }
 }
 
@@ -192,8 +200,16 @@ try {
   for (let round = 0; round < ROUNDS; round++) rounds.push(await measureRound(browser, proxy));
   const link = `${(LINK.bytesPerSecond * 8) / 1e6} Mbit/s, ${LINK.roundTripMs} ms round trip`;
   console.log(`a phone at ${PHONE.viewport.width}×${PHONE.viewport.height} on ${link}`);
-  reportVisits('first visit, through the introduction', rounds.map(([first]) => first), true);
-  reportVisits('next start of the same phone', rounds.map(([, next]) => next), false);
+  reportVisits(
+    'first visit, through the introduction',
+    rounds.map(([first]) => first),
+    true,
+  );
+  reportVisits(
+    'next start of the same phone',
+    rounds.map(([, next]) => next),
+    false,
+  );
   const [last] = rounds.slice(-1);
   if (last) {
     reportResponses('first visit (last round)', last[0]);

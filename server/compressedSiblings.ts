@@ -2,7 +2,13 @@
 // `name.br` and `name.gz` and read back by the server at start, so no start compresses them again.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { COMPRESSED, compressAll, decodesTo, keepsCompressedCopies, type Compressed } from './compression.ts';
+import {
+  COMPRESSED,
+  compressAll,
+  decodesTo,
+  keepsCompressedCopies,
+  type Compressed,
+} from './compression.ts';
 
 export const SIBLING_SUFFIX: Readonly<Record<Compressed, string>> = { br: '.br', gzip: '.gz' };
 

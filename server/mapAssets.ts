@@ -7,7 +7,12 @@ import type { BaseMap } from '../demo/city/demoBaseMap.ts';
 import { BASE_MAP_PATHS, baseMapStyle } from './baseMapStyle.ts';
 import { COMPRESSED, keepsCompressedCopies, type Compressed } from './compression.ts';
 import { keptCopies } from './keptCopies.ts';
-import { completeCopies, prepareStaticFile, type StaticFile, type StaticFiles } from './staticFiles.ts';
+import {
+  completeCopies,
+  prepareStaticFile,
+  type StaticFile,
+  type StaticFiles,
+} from './staticFiles.ts';
 
 export const MAP_PREFIX = '/map/';
 
@@ -50,7 +55,8 @@ export async function loadMapAssets(
       // served with quick copies until the best ones are made, off the start's path
       kept.keep(identity).then(
         (best) => files.set(path, prepareStaticFile(path, identity, best)),
-        (failure: unknown) => options.log?.(`Map file ${path} not kept compressed: ${String(failure)}`),
+        (failure: unknown) =>
+          options.log?.(`Map file ${path} not kept compressed: ${String(failure)}`),
       );
     }),
   );

@@ -68,8 +68,7 @@ async function send(
   const coding = chooseCoding(req.headers['accept-encoding'], offered) ?? 'identity';
   // Identity goes out as the string it is: Node then sends head and body in one write, which
   // measured faster than encoding it to a Buffer first.
-  const encoded =
-    coding === 'identity' ? body : await compress(Buffer.from(body), coding, 'quick');
+  const encoded = coding === 'identity' ? body : await compress(Buffer.from(body), coding, 'quick');
   res.writeHead(status, {
     'Content-Type': JSON_TYPE,
     'Cache-Control': 'no-store',

@@ -1,64 +1,54 @@
 import { describe, expect, it } from 'vitest';
-import type { RecentHistory } from '../RecentHistory.ts';
+import { deferred } from '../../../testing/deferred.ts';
+import { memoryRecentHistory } from '../../../testing/memoryRecentHistory.ts';
 import { deferredHistory } from './deferredHistory.ts';
 
-// A history that notes each operation as it reaches it.
-function notingHistory() {
-  const reached: string[] = [];
-  const history: RecentHistory = {
-    recentRoutes: () => (reached.push('recentRoutes'), Promise.resolve([])),
-    recentTrips: () => (reached.push('recentTrips'), Promise.resolve([])),
-    addRecentRoute: (route) => (reached.push(`addRecentRoute ${route.route_id}`), Promise.resolve()),
-    addRecentTrip: (origin) => (reached.push(`addRecentTrip ${origin}`), Promise.resolve()),
-  };
-  return { reached, history };
-}
-
+// The first screen as the history sees it: how often it was asked about, and a hand to load it.
 function firstScreen() {
-  let loaded = () => undefined as void;
-  let asked = 0;
-  return {
-    get asked() {
-      return asked;
-    },
+  const loaded = deferred<undefined>();
+  const screen = {
+    asked: 0,
     wait: () => {
-      asked += 1;
-      return new Promise<void>((resolve) => {
-        loaded = resolve;
-      });
+      screen.asked += 1;
+      return loaded.promise;
     },
     load: () => {
-      loaded();
+      loaded.resolve(undefined);
     },
   };
+  return screen;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const ROUTE = { route_id: 7, route_number: '7', destination_label: 'Pier', vehicles: [] };
+const ROUTE = { route_id: 7, route_number: '7', destination_label: 'to Pier', vehicles: [] };
 
 describe('deferredHistory', () => {
   it('asks about the first screen only at the first read, and reads once it has loaded', async () => {
-    const { reached, history } = notingHistory();
+    const history = memoryRecentHistory([ROUTE]);
     const screen = firstScreen();
-    const deferred = deferredHistory(screen.wait, history);
+    const deferredOne = deferredHistory(screen.wait, history);
     expect(screen.asked).toBe(0);
-    const routes = deferred.recentRoutes();
-    const trips = deferred.recentTrips();
+    const routes = deferredOne.recentRoutes();
+    const trips = deferredOne.recentTrips();
     await settle();
-    expect([screen.asked, reached]).toEqual([1, []]);
+    expect([screen.asked, history.calls]).toEqual([1, []]);
     screen.load();
-    await expect(routes).resolves.toEqual([]);
-    await trips;
-    expect(reached).toEqual(['recentRoutes', 'recentTrips']);
+    await expect(routes).resolves.toEqual([ROUTE]);
+    await expect(trips).resolves.toEqual([]);
+    expect(history.calls).toEqual(['recentRoutes', 'recentTrips']);
   });
 
   it('opens at once for a write, keeping the order the operations were made in', async () => {
-    const { reached, history } = notingHistory();
-    const deferred = deferredHistory(firstScreen().wait, history);
-    const read = deferred.recentTrips();
-    await deferred.addRecentTrip('Lantern Square', 'Pier');
-    await deferred.addRecentRoute(ROUTE);
-    await read;
-    expect(reached).toEqual(['recentTrips', 'addRecentTrip Lantern Square', 'addRecentRoute 7']);
+    const history = memoryRecentHistory();
+    const deferredOne = deferredHistory(firstScreen().wait, history);
+    const read = deferredOne.recentTrips();
+    await deferredOne.addRecentTrip('Lantern Square', 'Pier');
+    await deferredOne.addRecentRoute(ROUTE);
+    await expect(read).resolves.toEqual([]);
+    expect(history.calls).toEqual([
+      'recentTrips',
+      'addRecentTrip Lantern Square Pier',
+      'addRecentRoute 7',
+    ]);
   });
 });

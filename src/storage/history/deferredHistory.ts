@@ -7,7 +7,7 @@ export function deferredHistory(
   firstScreenLoaded: () => Promise<void>,
   history: RecentHistory,
 ): RecentHistory {
-  let open = () => undefined as void;
+  let open: () => void = () => undefined;
   const opened = new Promise<void>((resolve) => {
     open = resolve;
   });
@@ -28,7 +28,6 @@ export function deferredHistory(
     recentRoutes: () => read(() => history.recentRoutes()),
     recentTrips: () => read(() => history.recentTrips()),
     addRecentRoute: (route) => write(() => history.addRecentRoute(route)),
-    addRecentTrip: (origin, destination) =>
-      write(() => history.addRecentTrip(origin, destination)),
+    addRecentTrip: (origin, destination) => write(() => history.addRecentTrip(origin, destination)),
   } satisfies RecentHistory;
 }
