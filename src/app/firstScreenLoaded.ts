@@ -22,7 +22,8 @@ function marked(name: string): Promise<void> {
 }
 
 // A first visit comes under the worker once it has installed; a page without one (served over
-// plain HTTP to another device, or by the dev server) has nothing to wait for.
+// plain HTTP to another device, or by the dev server) has nothing to wait for. (A forced reload,
+// which keeps the page from its worker, waits out the limit.)
 async function underServiceWorker(): Promise<void> {
   const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!workers || !(await workers.getRegistration())) return;
