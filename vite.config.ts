@@ -12,15 +12,6 @@ export const THEME_BLUE = '#1565c0';
 // never loaded by the access-handle pool the history uses).
 const HISTORY_ENGINE = /\/static\/(historyWorker|sqlite3)-[^/]+$/;
 
-// The service worker installs its files one after another. The map panel, then its worker, the
-// first screen's largest needs, go first, so a rider who taps through the introduction finds them
-// in; the rest keep the order they came in.
-const INSTALLED_FIRST = [/^static\/MapPanel-/, /^static\/maplibre-gl-worker-/];
-const installRank = (url: string) => {
-  const rank = INSTALLED_FIRST.findIndex((pattern) => pattern.test(url));
-  return rank === -1 ? INSTALLED_FIRST.length : rank;
-};
-
 // The build's last step, after the service worker is written: best-compressed copies beside each
 // file, so the app server never compresses them at its start.
 function compressedSiblings(): Plugin {
@@ -87,11 +78,6 @@ export default defineConfig({
         // worker). The introduction runs online, so its pictures are left to the network.
         globPatterns: ['**/*.{js,mjs,css,html,woff2}', 'favicon.svg', 'assets/splash.png'],
         globIgnores: ['static/historyWorker-*', 'static/sqlite3-*'],
-        manifestTransforms: [
-          (entries) => ({
-            manifest: entries.toSorted((a, b) => installRank(a.url) - installRank(b.url)),
-          }),
-        ],
         // A first visit comes under the worker as soon as it is installed, so what the page fetches
         // after that (SQLite, the base map) goes through the routes below and is kept for offline.
         clientsClaim: true,
