@@ -9,13 +9,22 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
 import { startTestStack } from '../e2e/testStack.ts';
-import { bytesBy, startCountingProxy, type CountingProxy, type Download } from './countingProxy.ts';
+import {
+  bytesBy,
+  startCountingProxy,
+  type CountingProxy,
+  type Download,
+  type Link,
+} from './countingProxy.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const ROUNDS = 5;
-// a phone on a fair mobile link: 4 Mbit/s down, 100 ms round trip
-const LINK = { bytesPerSecond: 500_000, roundTripMs: 100 };
+// a phone on a fair mobile link, and on a poor one, where what loads first matters most
+const LINKS: readonly Link[] = [
+  { bytesPerSecond: 500_000, roundTripMs: 100 },
+  { bytesPerSecond: 200_000, roundTripMs: 300 },
+];
 const QUIET_MS = 1500;
 const SETTLE_LIMIT_MS = 60_000;
 const INTRODUCTION = ['Plan Your Trips', 'Find Stops Nearby', 'Track Buses on a Route'];
@@ -192,32 +201,40 @@ process.env.XDG_CONFIG_HOME ??= join(scratch, 'config');
 process.env.TMPDIR ??= scratch;
 mkdirSync(process.env.XDG_CONFIG_HOME, { recursive: true });
 
+async function measureOn(browser: Browser, appUrl: string, link: Link): Promise<void> {
+  const proxy = await startCountingProxy(new URL(appUrl), link);
+  try {
+    const rounds: [Visit, Visit][] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push(await measureRound(browser, proxy));
+    const { width, height } = PHONE.viewport;
+    const rate = `${(link.bytesPerSecond * 8) / 1e6} Mbit/s`;
+    console.log(`\n── a phone at ${width}×${height} on ${rate}, ${link.roundTripMs} ms round trip`);
+    reportVisits(
+      'first visit, through the introduction',
+      rounds.map(([first]) => first),
+      true,
+    );
+    reportVisits(
+      'next start of the same phone',
+      rounds.map(([, next]) => next),
+      false,
+    );
+    const [last] = rounds.slice(-1);
+    if (last) {
+      reportResponses('first visit (last round)', last[0]);
+      reportResponses('next start (last round)', last[1]);
+    }
+  } finally {
+    await proxy.close();
+  }
+}
+
 const stack = await startTestStack();
-const proxy = await startCountingProxy(new URL(stack.appUrl), LINK);
 const browser = await launchChromium();
 try {
-  const rounds: [Visit, Visit][] = [];
-  for (let round = 0; round < ROUNDS; round++) rounds.push(await measureRound(browser, proxy));
-  const link = `${(LINK.bytesPerSecond * 8) / 1e6} Mbit/s, ${LINK.roundTripMs} ms round trip`;
-  console.log(`a phone at ${PHONE.viewport.width}×${PHONE.viewport.height} on ${link}`);
-  reportVisits(
-    'first visit, through the introduction',
-    rounds.map(([first]) => first),
-    true,
-  );
-  reportVisits(
-    'next start of the same phone',
-    rounds.map(([, next]) => next),
-    false,
-  );
-  const [last] = rounds.slice(-1);
-  if (last) {
-    reportResponses('first visit (last round)', last[0]);
-    reportResponses('next start (last round)', last[1]);
-  }
+  for (const link of LINKS) await measureOn(browser, stack.appUrl, link);
   reportPrecache();
 } finally {
   await browser.close();
-  await proxy.close();
   await stack.close();
 }
