@@ -1,6 +1,6 @@
 // Runs a browser-safe benchmark module in headless Chromium: esbuild bundles it for the browser
-// (no keepNames, as the app's own build), a blank page evaluates it and calls one of its exports,
-// which must resolve to the lines to print.
+// (no keepNames, and React's production build, as the app's own build), a blank page evaluates it
+// and calls one of its exports, which must resolve to the lines to print.
 import { build, type Plugin } from 'esbuild';
 import { launchChromium } from '../e2e/chromium.ts';
 
@@ -19,6 +19,7 @@ export async function linesFromChromium(
     platform: 'browser',
     format: 'iife',
     globalName: GLOBAL,
+    define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'warning',
   });
   const code = bundle.outputFiles[0]?.text ?? '';

@@ -26,8 +26,9 @@ const STYLES =
   params.get('style') === 'missing'
     ? { light: '/map/missing.json', dark: '/map/missing.json' }
     : { light: '/map/light.json', dark: '/map/dark.json' };
-// one map for every panel of the page, as for every screen of the app
-const shared = new SharedMap({ styles: STYLES, readablePixels: true });
+// one map for every panel of the page, as for every screen of the app; ?pixels=unread draws as the
+// app does, without keeping each frame for the tests to read
+const shared = new SharedMap({ styles: STYLES, readablePixels: params.get('pixels') !== 'unread' });
 const sharedMap = Promise.resolve(shared);
 
 /** What a test passes for a marker: plain values, as they cross from Node. */
@@ -149,6 +150,31 @@ const mapPage = {
         resolve();
       });
       current.triggerRepaint();
+    });
+  },
+  /** Resolves once the map has drawn one frame more. */
+  frame(index = top()) {
+    const current = map(index);
+    return new Promise<void>((resolve) => {
+      current.once('render', () => {
+        resolve();
+      });
+      current.triggerRepaint();
+    });
+  },
+  /** Resolves once the markers' source has taken its new data and a frame has shown it. */
+  drawn(index = top()) {
+    const current = map(index);
+    return new Promise<void>((resolve) => {
+      const onData = (event: { sourceId?: string }) => {
+        if (event.sourceId !== MARKERS || !current.isSourceLoaded(MARKERS)) return;
+        current.off('sourcedata', onData);
+        current.once('render', () => {
+          resolve();
+        });
+        current.triggerRepaint();
+      };
+      current.on('sourcedata', onData);
     });
   },
   camera(index = top()) {

@@ -28,10 +28,11 @@ const UNANSWERED_SETTINGS: ServerSettings = {
 const FIRST_SCREEN_LIMIT_MS = 10_000;
 
 // The map's code, its worker and its style are fetched and the map built while the splash shows,
-// so the first map screen finds it ready.
+// so the first map screen finds it ready; built once the splash is on screen, never before it.
 const buildMap = (settings: Promise<ServerSettings>) =>
   import('../device/map/SharedMap.ts').then(async ({ SharedMap }) => {
     const { mapStyle } = await settings;
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
     return new SharedMap({ styles: mapStyle });
   });
 

@@ -1,7 +1,7 @@
 // The map of a screen: fills the body's width and the upper 60% of its height and shows the
 // screen's own view (markers, lines, dot, camera) on the app's one map whenever the panel is on
 // screen. It is ready as soon as it is shown, whether or not the map or its style has loaded.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GeoPoint } from '../../client/records/GeoPoint.ts';
 import type { Markers } from './mapFeatures.ts';
 import type { MapController, MapPolyline } from './mapTypes.ts';
@@ -36,8 +36,9 @@ export function MapPanel(props: MapPanelProps) {
     inspect?.(view);
   }, [view, inspect]);
 
-  // the screen fills its sets in place, so every render compares what they hold now
-  useEffect(() => {
+  // the screen fills its sets in place, so every render compares what they hold now; at commit,
+  // not after the next paint, which a map drawing in software can hold back for a while
+  useLayoutEffect(() => {
     view.setMarkers(markers);
     view.setPolylines(polylines ?? null);
     view.setMyPosition(myPosition);

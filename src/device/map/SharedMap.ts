@@ -13,6 +13,7 @@ import {
   position,
 } from './mapFeatures.ts';
 import type { CameraUpdate, MapMarker } from './mapTypes.ts';
+import { MAP_DRAWN_MARK } from './mapTiming.ts';
 import type { Camera, MapPart, MapSurface, MapView } from './MapView.ts';
 import { MyLocationControl } from './MyLocationControl.ts';
 import {
@@ -51,7 +52,7 @@ export class SharedMap {
   readonly map: maplibregl.Map;
   readonly #styles: BaseStyles;
   readonly #scheme = matchMedia(DARK);
-  // the map's container, moved into the panel on screen; parked off screen while none is
+  // the map's container, moved into the panel on screen; parked under the screens while none is
   readonly #element: HTMLElement;
   readonly #parking: HTMLElement;
   #styleState: StyleState = 'loading';
@@ -60,15 +61,22 @@ export class SharedMap {
   #popup: { id: string; popup: maplibregl.Popup } | null = null;
   // where an animated move is going: a view left mid-move is kept where the move would end
   #moveTarget: Camera | null = null;
+  // the view shown has had no frame drawn yet
+  #fresh = false;
+  // what the overlay shows now, by part: what has not changed since is not drawn again
+  #drawn = new Map<MapPart, unknown>();
 
   constructor(options: SharedMapOptions) {
     this.#styles = options.styles;
     this.#parking = document.createElement('div');
     this.#parking.className = 'shared-map-parking';
+    // out of reach of taps, keys and screen readers while it waits
+    this.#parking.inert = true;
     this.#element = document.createElement('div');
     this.#element.className = 'shared-map';
     this.#parking.append(this.#element);
     document.body.append(this.#parking);
+    this.#element.style.height = `${this.#parking.clientHeight}px`;
 
     const map = new maplibregl.Map({
       container: this.#element,
@@ -80,6 +88,8 @@ export class SharedMap {
       // Drawn at most two pixels to the point: past that the eye hardly tells, and every frame's
       // cost grows with its pixels, which on a phone drawing in software holds up the screen
       pixelRatio: Math.min(devicePixelRatio, MAX_PIXEL_RATIO),
+      // labels and markers show at once: a fade is a run of frames, each costly in software
+      fadeDuration: 0,
       dragRotate: false,
       pitchWithRotate: false,
       touchPitch: false,
@@ -102,6 +112,8 @@ export class SharedMap {
       clearTimeout(this.#styleTimer);
       if (this.#styleState === 'loading') this.#styleState = 'loaded';
       addOverlay(map);
+      // a new style comes with an empty overlay, and every place of interest shown
+      this.#drawn = new Map<MapPart, unknown>([['pointsOfInterest', true]]);
       this.#drawAll();
     });
     // only a style's own failure comes without a source: tiles and glyphs leave the style as it is
@@ -132,31 +144,48 @@ export class SharedMap {
     if (this.#view === view && this.#element.parentElement === panel) return;
     this.#leave();
     panel.append(this.#element);
-    this.map.resize();
+    // One height for every panel, the tallest: a new drawing buffer at each push and Back would
+    // cost a frame drawn anew. What the panel leaves below is under the screen's sheet, and the
+    // map's padding keeps the camera's centre and its fitted boxes in the panel.
+    const height = Math.max(this.#element.clientHeight, panel.clientHeight);
+    if (height !== this.#element.clientHeight) {
+      this.#element.style.height = `${height}px`;
+      this.map.resize();
+    }
+    const padding = { top: 0, left: 0, right: 0, bottom: height - panel.clientHeight };
     this.#view = view;
+    this.#fresh = true;
+    this.map.once('render', () => {
+      this.#fresh = false;
+    });
     const surface: MapSurface = {
       changed: (part) => {
         if (this.#view === view) this.#draw(part);
       },
       move: (update) => {
-        if (this.#view === view) this.#move(update, true);
+        if (this.#view === view) this.#move(update);
       },
     };
     const move = view.showOn(surface);
-    this.map.jumpTo({ center: [...view.camera.center], zoom: view.camera.zoom });
-    if (move) this.#move(move, false);
+    const { lng, lat } = this.map.getCenter();
+    const [longitude, latitude] = view.camera.center;
+    if (
+      lng !== longitude ||
+      lat !== latitude ||
+      this.map.getZoom() !== view.camera.zoom ||
+      this.map.getPadding().bottom !== padding.bottom
+    ) {
+      this.map.jumpTo({ center: [longitude, latitude], zoom: view.camera.zoom, padding });
+    }
+    if (move) this.#move(move);
     this.#drawAll();
+    this.map.once('idle', () => performance.mark(MAP_DRAWN_MARK));
     view.becomeReady();
   }
 
-  /** The view's panel is hidden or gone: the map waits off screen at the size it had. */
+  /** The view's panel is hidden or gone: the map waits under the screens. */
   release(view: MapView): void {
     if (this.#view !== view) return;
-    const panel = this.#element.parentElement;
-    if (panel && panel !== this.#parking && panel.clientWidth > 0) {
-      this.#parking.style.width = `${panel.clientWidth}px`;
-      this.#parking.style.height = `${panel.clientHeight}px`;
-    }
     this.#leave();
     this.#parking.append(this.#element);
   }
@@ -173,11 +202,13 @@ export class SharedMap {
     this.#moveTarget = null;
   }
 
-  #move(update: CameraUpdate, animate: boolean): void {
+  // A move asked for before the view's first frame on screen (a covered screen's, or one made as
+  // the screen opens) goes straight there: the rider has seen no camera of this view to move from.
+  #move(update: CameraUpdate): void {
     const target = cameraFor(this.map, update);
     if (!target) return;
     this.#moveTarget = target;
-    this.map.easeTo({ center: [...target.center], zoom: target.zoom, animate });
+    this.map.easeTo({ center: [...target.center], zoom: target.zoom, animate: !this.#fresh });
   }
 
   #styleUrl(): string {
@@ -225,6 +256,9 @@ export class SharedMap {
   #draw(part: MapPart): void {
     const view = this.#view;
     if (!view || !this.#styled()) return;
+    const shown = shownPart(view, part);
+    if (sameShown(this.#drawn.get(part), shown)) return;
+    this.#drawn.set(part, shown);
     const map = this.map;
     switch (part) {
       case 'pointsOfInterest':
@@ -296,6 +330,26 @@ export class SharedMap {
       tilt: 0,
     });
   }
+}
+
+// What the overlay shows of one part of a view: a view's sets are new objects whenever they change.
+function shownPart(view: MapView, part: MapPart): unknown {
+  switch (part) {
+    case 'pointsOfInterest':
+      return view.pointsOfInterestShown;
+    case 'lines':
+      return view.lines;
+    case 'position':
+      return view.position;
+    case 'markers':
+      return view.markers;
+  }
+}
+
+// Two empty sets show the same: nothing.
+function sameShown(drawn: unknown, shown: unknown): boolean {
+  if (drawn === shown) return true;
+  return drawn instanceof Map && shown instanceof Map && drawn.size === 0 && shown.size === 0;
 }
 
 function cameraFor(map: maplibregl.Map, update: CameraUpdate): Camera | null {
