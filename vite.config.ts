@@ -79,7 +79,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,woff2}', 'favicon.svg', 'assets/splash.png'],
         globIgnores: ['static/historyWorker-*', 'static/sqlite3-*'],
         // A first visit comes under the worker as soon as it is installed, so what the page fetches
-        // after that (SQLite, the base map) goes through the routes below and is kept for offline.
+        // after that (SQLite) goes through the routes below and is kept for offline starts.
         clientsClaim: true,
         runtimeCaching: [
           {
@@ -90,7 +90,9 @@ export default defineConfig({
             options: { cacheName: 'history-engine', expiration: { maxEntries: 4 } },
           },
           {
-            // the demo's base map (or the plain one), fresh when online, kept for offline starts
+            // The demo's base map (or the plain one), fresh when online and kept for offline
+            // starts. A first visit fetches it during the splash, before the worker is installed,
+            // so it is kept from the next start on.
             urlPattern: /\/(plain-)?map\/[^?]+$/,
             handler: 'NetworkFirst',
             options: { cacheName: 'base-map', expiration: { maxEntries: 8 } },

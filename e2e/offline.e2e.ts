@@ -1,13 +1,13 @@
 // Once a first visit has reached home, the app starts with the app server gone: the shell, its
-// fonts and the map's code from the service worker's install, and SQLite and the base map from
-// what the first visit kept after its first screen had loaded.
+// fonts and the map's code and worker from the service worker's install, and SQLite from what the
+// first visit kept after its first screen had loaded.
 import type { Page, Response } from 'playwright-core';
 import { nearbyStopRows, openTab, tabPanel, waitForIntroductionPage } from './rider.ts';
 import { startTestStack } from './testStack.ts';
 import { expect, test } from './fixtures.ts';
 
 const HISTORY_WORKER_STARTED = 'history worker started';
-const MAP_FILES = [/\/static\/maplibre-gl-worker-[^/]+\.mjs$/, /\/map\/light\.json$/, /\.geojson$/];
+const MAP_WORKER = /\/static\/maplibre-gl-worker-[^/]+\.mjs$/;
 
 // Marks the moment the page starts the recent history's worker, on the timeline the stops tab
 // marks its list on.
@@ -41,7 +41,7 @@ const cachedPaths = (page: Page) =>
     return requests.flat().map((request) => new URL(request.url).pathname);
   });
 
-test('a first visit fetches SQLite once its stops are listed, and a start without the network then has its history, fonts and map', async ({
+test('a first visit fetches SQLite once its stops are listed, and a start without the network then has its history, fonts and map worker', async ({
   phone,
 }) => {
   const stack = await startTestStack();
@@ -65,21 +65,18 @@ test('a first visit fetches SQLite once its stops are listed, and a start withou
       return { listed: at('stops-listed'), started: at(started) };
     }, HISTORY_WORKER_STARTED);
     expect(order.started).toBeGreaterThan(order.listed ?? Infinity);
-    // SQLite and the base map are kept as they are fetched, the map's worker at the install
+    // SQLite is kept as it is fetched, the map's worker at the install
     await expect
       .poll(async () => (await cachedPaths(page)).join(' '), { timeout: 10_000 })
       .toMatch(/historyWorker-.*sqlite3-.*\.wasm|sqlite3-.*\.wasm.*historyWorker-/);
-    const cached = await cachedPaths(page);
-    for (const file of MAP_FILES) expect(cached.some((path) => file.test(path))).toBe(true);
+    expect((await cachedPaths(page)).some((path) => MAP_WORKER.test(path))).toBe(true);
   } finally {
     await stack.close();
   }
 
-  const mapAnswers: Response[] = [];
+  const mapWorker: Response[] = [];
   page.context().on('response', (response) => {
-    if (MAP_FILES.some((file) => file.test(new URL(response.url()).pathname))) {
-      mapAnswers.push(response);
-    }
+    if (MAP_WORKER.test(new URL(response.url()).pathname)) mapWorker.push(response);
   });
   await page.goto(new URL(page.url()).origin);
   const splash = page.locator('img[src="/assets/splash.png"]');
@@ -102,9 +99,9 @@ test('a first visit fetches SQLite once its stops are listed, and a start withou
   const recent = tabPanel(page, 'Routes').getByRole('list').getByRole('button').first();
   await recent.waitFor({ timeout: 15_000 });
   expect(await recent.innerText()).toBe(chosen);
-  // the map's worker and base map came from the service worker
-  await expect.poll(() => mapAnswers.length).toBeGreaterThanOrEqual(MAP_FILES.length);
-  expect(mapAnswers.map((answer) => [answer.status(), answer.fromServiceWorker()])).toEqual(
-    mapAnswers.map(() => [200, true]),
+  // the map's worker came from the service worker
+  await expect.poll(() => mapWorker.length).toBeGreaterThan(0);
+  expect(mapWorker.map((answer) => [answer.status(), answer.fromServiceWorker()])).toEqual(
+    mapWorker.map(() => [200, true]),
   );
 });
