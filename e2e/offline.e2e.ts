@@ -2,6 +2,7 @@
 // fonts and the map's code and worker from the service worker's install, and SQLite from what the
 // first visit kept after its first screen had loaded.
 import type { Page, Response } from 'playwright-core';
+import { STOPS_LISTED_MARK } from '../src/stops/stopsTiming.ts';
 import { nearbyStopRows, openTab, tabPanel, waitForIntroductionPage } from './rider.ts';
 import { startTestStack } from './testStack.ts';
 import { expect, test } from './fixtures.ts';
@@ -60,10 +61,13 @@ test('a first visit fetches SQLite once its stops are listed, and a start withou
     chosen = await result.innerText();
     await result.click();
     await page.getByRole('heading', { name: 'Route', exact: true }).waitFor();
-    const order = await page.evaluate((started) => {
-      const at = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
-      return { listed: at('stops-listed'), started: at(started) };
-    }, HISTORY_WORKER_STARTED);
+    const order = await page.evaluate(
+      ([listed, started]) => {
+        const at = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
+        return { listed: at(listed), started: at(started) };
+      },
+      [STOPS_LISTED_MARK, HISTORY_WORKER_STARTED] as const,
+    );
     expect(order.started).toBeGreaterThan(order.listed ?? Infinity);
     // SQLite is kept as it is fetched, the map's worker at the install
     await expect
