@@ -1,10 +1,34 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { writeCompressedSiblings } from './server/compressedSiblings.ts';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 export const THEME_BLUE = '#1565c0';
+
+// SQLite for the recent history: its worker and its WebAssembly (the OPFS proxy beside them is
+// never loaded by the access-handle pool the history uses).
+const HISTORY_ENGINE = /\/static\/(historyWorker|sqlite3)-[^/]+$/;
+
+// The build's last step, after the service worker is written: best-compressed copies beside each
+// file, so the app server never compresses them at its start.
+function compressedSiblings(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tavrin-compressed-siblings',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler: () => writeCompressedSiblings(outDir),
+    },
+  };
+}
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
@@ -49,13 +73,35 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // What a start without a network shows: the shell, its fonts, the splash and SQLite for
-        // the recent history. The introduction runs on the first visit, online, so its pictures
-        // are left to the network.
-        globPatterns: ['**/*.{js,css,html,woff2,wasm}', 'favicon.svg', 'assets/splash.png'],
+        // Installed on the first visit, while the introduction shows: what the first screen needs
+        // and a start without a network shows (the shell, its fonts, the splash, the map and its
+        // worker). The introduction runs online, so its pictures are left to the network.
+        globPatterns: ['**/*.{js,mjs,css,html,woff2}', 'favicon.svg', 'assets/splash.png'],
+        globIgnores: ['static/historyWorker-*', 'static/sqlite3-*'],
+        // A first visit comes under the worker as soon as it is installed, so what the page fetches
+        // after that (SQLite) goes through the routes below and is kept for offline starts.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Fetched once the first screen has listed its stops (see webRecentHistory), then
+            // served from here: the files are content-hashed, so a kept copy never goes stale.
+            urlPattern: HISTORY_ENGINE,
+            handler: 'CacheFirst',
+            options: { cacheName: 'history-engine', expiration: { maxEntries: 4 } },
+          },
+          {
+            // The demo's base map (or the plain one), fresh when online and kept for offline
+            // starts. A first visit fetches it during the splash, before the worker is installed,
+            // so it is kept from the next start on.
+            urlPattern: /\/(plain-)?map\/[^?]+$/,
+            handler: 'NetworkFirst',
+            options: { cacheName: 'base-map', expiration: { maxEntries: 8 } },
+          },
+        ],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
       },
     }),
+    compressedSiblings(),
   ],
 });

@@ -1,149 +1,184 @@
-// What a rider's phone downloads on a first visit: the built app served by the real app server to
-// Chromium at phone size, every response body counted as it came over the wire (compressed), until
-// the service worker has installed and precached the shell and the introduction has shown. Then
-// the precache list in dist/sw.js. Builds nothing: run `npx vite build` first.
+// What a rider's phone downloads and how long the rider waits: a first visit through the
+// introduction to a working home screen (its nearby stops listed), then the same phone's next
+// start. The built app is served by the real stack to Chromium at phone size through a counting
+// proxy shaped like a phone's mobile link, so every byte is counted as it crossed the wire
+// (compressed) and downloads compete for the link as they would on a phone. Several rounds, each
+// on a fresh phone; medians with their spread. Builds nothing: run `npx vite build` first.
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
 import { startTestStack } from '../e2e/testStack.ts';
+import {
+  bytesBy,
+  startCountingProxy,
+  type CountingProxy,
+  type Download,
+  type Link,
+} from './countingProxy.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
-const QUIET_MS = 750;
-const SETTLE_LIMIT_MS = 20_000;
+const ROUNDS = 5;
+// a phone on a fair mobile link, and on a poor one, where what loads first matters most
+const LINKS: readonly Link[] = [
+  { bytesPerSecond: 500_000, roundTripMs: 100 },
+  { bytesPerSecond: 200_000, roundTripMs: 300 },
+];
+const QUIET_MS = 1500;
+const SETTLE_LIMIT_MS = 60_000;
+const INTRODUCTION = ['Plan Your Trips', 'Find Stops Nearby', 'Track Buses on a Route'];
 
-type Kind = 'JS' | 'CSS' | 'fonts' | 'images' | 'other';
-const KINDS: readonly Kind[] = ['JS', 'CSS', 'fonts', 'images', 'other'];
+const KINDS = [
+  'document',
+  'script',
+  'worker',
+  'wasm',
+  'style sheet',
+  'fonts',
+  'images',
+  'map style',
+  'map data',
+  'glyphs',
+  'service answers',
+] as const;
+type Kind = (typeof KINDS)[number];
 
-function kindOf(contentType: string): Kind {
-  if (contentType.includes('javascript')) return 'JS';
-  if (contentType.startsWith('text/css')) return 'CSS';
+function kindOf({ path, contentType }: Download): Kind {
+  if (path.startsWith('/api/') || path === '/settings.json') return 'service answers';
+  if (path.startsWith('/map/') || path.startsWith('/plain-map/')) {
+    if (contentType.startsWith('font/') || /\/(fonts|glyphs)\//.test(path)) return 'glyphs';
+    return path.endsWith('.json') ? 'map style' : 'map data';
+  }
+  if (/worker|sqlite3-opfs-async-proxy|^\/sw\.js$|^\/workbox-[^/]*\.js$/.test(path))
+    return 'worker';
+  if (contentType.startsWith('application/wasm')) return 'wasm';
+  if (contentType.includes('javascript')) return 'script';
+  if (contentType.startsWith('text/css')) return 'style sheet';
   if (contentType.startsWith('font/')) return 'fonts';
   if (contentType.startsWith('image/')) return 'images';
-  return 'other';
+  return 'document';
 }
 
-interface Download {
-  readonly path: string;
-  readonly kind: Kind;
-  readonly bytes: number;
-  readonly encoding: string;
-}
-
-interface CountingProxy {
-  readonly url: string;
+interface Visit {
+  /** from the address typed to the stops listed */
+  readonly toHomeMs: number;
+  /** from the introduction's "Done" to the stops listed; 0 on a start without it */
+  readonly afterDoneMs: number;
+  readonly start: number;
+  readonly homeAt: number;
   readonly downloads: readonly Download[];
-  readonly inFlight: number;
-  readonly lastActivity: number;
-  close(): Promise<void>;
 }
 
-// A plain HTTP hop between Chromium and the app server that counts each response body as it passes,
-// still encoded, so the figure is what crossed the wire and nothing the browser served from a cache.
-async function startCountingProxy(target: URL): Promise<CountingProxy> {
-  const downloads: Download[] = [];
-  let inFlight = 0;
-  let lastActivity = performance.now();
-  const server = createServer((req, res) => {
-    inFlight += 1;
-    lastActivity = performance.now();
-    const done = () => {
-      inFlight -= 1;
-      lastActivity = performance.now();
-    };
-    const upstream = httpRequest(
-      new URL(req.url ?? '/', target),
-      { method: req.method, headers: { ...req.headers, host: target.host } },
-      (answer) => {
-        let bytes = 0;
-        answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        answer.on('end', () => {
-          downloads.push({
-            path: new URL(req.url ?? '/', target).pathname,
-            kind: kindOf(answer.headers['content-type'] ?? ''),
-            bytes,
-            encoding: answer.headers['content-encoding'] ?? 'identity',
-          });
-          done();
-        });
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', (failure) => {
-      console.log(`proxy: ${req.url ?? ''} failed: ${failure.message}`);
-      res.destroy();
-      done();
-    });
-    req.pipe(upstream);
+const nearbyStops = (page: Page) =>
+  page.getByRole('tabpanel', { name: 'Stops' }).getByRole('button', { name: / mtr away$/ });
+
+async function waitForQuiet(proxy: CountingProxy, page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const deadline = performance.now() + SETTLE_LIMIT_MS;
+  while (proxy.inFlight > 0 || performance.now() - proxy.lastActivity < QUIET_MS) {
+    if (performance.now() > deadline) throw new Error('the network never went quiet');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+// A rider who taps on as soon as each page of the introduction has come to rest.
+async function throughIntroduction(page: Page): Promise<number> {
+  for (const [index, title] of INTRODUCTION.entries()) {
+    await page.waitForFunction(
+      (expected) => document.querySelector('.onboarding-title')?.textContent === expected,
+      title,
+    );
+    await page
+      .getByRole('button', { name: index < INTRODUCTION.length - 1 ? 'Next' : 'Done' })
+      .click();
+  }
+  return performance.now();
+}
+
+async function visit(proxy: CountingProxy, page: Page, introduced: boolean): Promise<Visit> {
+  proxy.reset();
+  const start = performance.now();
+  await page.goto(proxy.url);
+  const doneAt = introduced ? await throughIntroduction(page) : null;
+  await nearbyStops(page).first().waitFor({ timeout: SETTLE_LIMIT_MS });
+  const homeAt = performance.now();
+  await waitForQuiet(proxy, page);
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    downloads,
-    get inFlight() {
-      return inFlight;
-    },
-    get lastActivity() {
-      return lastActivity;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          resolve();
-        });
-        server.closeAllConnections();
-      }),
+    toHomeMs: homeAt - start,
+    afterDoneMs: doneAt === null ? 0 : homeAt - doneAt,
+    start,
+    homeAt,
+    downloads: [...proxy.downloads],
   };
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(10);
-
-async function measureFirstVisit(): Promise<readonly Download[]> {
-  const stack = await startTestStack();
-  const proxy = await startCountingProxy(new URL(stack.appUrl));
-  const browser = await launchChromium();
+async function measureRound(browser: Browser, proxy: CountingProxy): Promise<[Visit, Visit]> {
+  const context = await browser.newContext({ ...PHONE });
   try {
-    const context = await browser.newContext({ ...PHONE });
+    // the rider leaves the app before starting it again, as the history has one owner at a time
     const page = await context.newPage();
-    await page.goto(proxy.url);
-    // the worker becomes active only once its install, the precaching, has succeeded; the first
-    // visit goes on to the introduction, whose pictures belong to it too
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.getByRole('heading', { name: 'Plan Your Trips' }).waitFor();
-    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-    const deadline = performance.now() + SETTLE_LIMIT_MS;
-    while (proxy.inFlight > 0 || performance.now() - proxy.lastActivity < QUIET_MS) {
-      if (performance.now() > deadline) throw new Error('the network never went quiet');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    await context.close();
-    return proxy.downloads;
+    const first = await visit(proxy, page, true);
+    await page.close();
+    const next = await visit(proxy, await context.newPage(), false);
+    return [first, next];
   } finally {
-    await browser.close();
-    await proxy.close();
-    await stack.close();
+    await context.close();
   }
 }
 
-function reportDownloads(downloads: readonly Download[]): void {
-  const total = downloads.reduce((sum, d) => sum + d.bytes, 0);
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+function spread(values: readonly number[], format: (value: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const low = format(sorted[0] ?? NaN);
+  const high = format(sorted[sorted.length - 1] ?? NaN);
+  return `${format(median).padStart(8)}  [${low} – ${high}]`;
+}
+
+const sumOf = (downloads: readonly Download[], moment?: number, kind?: Kind) =>
+  downloads
+    .filter((download) => kind === undefined || kindOf(download) === kind)
+    .reduce((sum, download) => sum + bytesBy(download, moment), 0);
+
+function reportVisits(title: string, visits: readonly Visit[], introduced: boolean): void {
+  const ms = (value: number) => value.toFixed(0);
+  console.log(`${title}, ${visits.length} rounds, median [min – max]:`);
   console.log(
-    `first visit at ${PHONE.viewport.width}×${PHONE.viewport.height}, until precached and introduced:`,
+    `  time to the stops listed       ${spread(
+      visits.map((v) => v.toHomeMs),
+      ms,
+    )} ms`,
   );
-  console.log(`  total      ${kb(total)}  (${total} bytes, ${downloads.length} responses)`);
-  for (const kind of KINDS) {
-    const ofKind = downloads.filter((d) => d.kind === kind);
-    const bytes = ofKind.reduce((sum, d) => sum + d.bytes, 0);
-    console.log(`  ${kind.padEnd(10)} ${kb(bytes)}  (${ofKind.length} responses)`);
+  if (introduced) {
+    const afterDone = visits.map((v) => v.afterDoneMs);
+    console.log(`  from "Done" to the stops listed ${spread(afterDone, ms)} ms`);
   }
-  console.log('  by response, largest first:');
-  for (const d of [...downloads].sort((a, b) => b.bytes - a.bytes)) {
-    console.log(`    ${kb(d.bytes)}  ${d.encoding.padEnd(8)}  ${d.path}`);
+  console.log(`  KiB on the wire     ${'before the stops listed'.padEnd(30)}  whole visit`);
+  for (const kind of [...KINDS, undefined]) {
+    const before = visits.map((v) => sumOf(v.downloads, v.homeAt, kind));
+    const whole = visits.map((v) => sumOf(v.downloads, Infinity, kind));
+    if (whole.every((bytes) => bytes === 0)) continue;
+    const label = (kind ?? 'total').padEnd(18);
+    console.log(`  ${label}${spread(before, kb).padEnd(30)}  ${spread(whole, kb)}`);
+  }
+}
+
+function reportResponses(title: string, { downloads, start, homeAt }: Visit): void {
+  const at = (moment: number) => (moment - start).toFixed(0).padStart(5);
+  console.log(`${title}: the stops listed at ${at(homeAt)} ms; by response in the order asked`);
+  console.log('  asked  last byte (ms)     KiB  coding    kind              path');
+  for (const download of downloads) {
+    const lastByte = download.pieces.at(-1)?.at ?? download.askedAt;
+    const times = `${at(download.askedAt)}  ${at(lastByte)}`.padEnd(20);
+    const coding = download.encoding.padEnd(8);
+    const kind = kindOf(download).padEnd(16);
+    console.log(
+      `  ${times}${kb(bytesBy(download)).padStart(7)}  ${coding}  ${kind}  ${download.path}`,
+    );
   }
 }
 
@@ -151,15 +186,9 @@ function reportDownloads(downloads: readonly Download[]): void {
 function reportPrecache(): void {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
   const urls = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1] ?? '');
-  const unique = new Set(urls);
-  const size = (url: string) => statSync(join(dist, url)).size;
-  const listedBytes = urls.reduce((sum, url) => sum + size(url), 0);
-  const uniqueBytes = [...unique].reduce((sum, url) => sum + size(url), 0);
-  console.log('precache list in dist/sw.js (file sizes as built, uncompressed):');
-  console.log(`  entries    ${String(urls.length).padStart(10)}  ${kb(listedBytes)}`);
-  console.log(`  files      ${String(unique.size).padStart(10)}  ${kb(uniqueBytes)}`);
-  const duplicates = [...unique].filter((url) => urls.indexOf(url) !== urls.lastIndexOf(url));
-  console.log(`  duplicates ${String(duplicates.length).padStart(10)}  ${duplicates.join(' ')}`);
+  const bytes = urls.reduce((sum, url) => sum + statSync(join(dist, url)).size, 0);
+  console.log(`precache list in dist/sw.js: ${urls.length} files, ${kb(bytes)} KiB as built`);
+  console.log(`  in install order: ${urls.join(' ')}`);
 }
 
 if (!existsSync(join(dist, 'sw.js'))) {
@@ -172,5 +201,40 @@ process.env.XDG_CONFIG_HOME ??= join(scratch, 'config');
 process.env.TMPDIR ??= scratch;
 mkdirSync(process.env.XDG_CONFIG_HOME, { recursive: true });
 
-reportDownloads(await measureFirstVisit());
-reportPrecache();
+async function measureOn(browser: Browser, appUrl: string, link: Link): Promise<void> {
+  const proxy = await startCountingProxy(new URL(appUrl), link);
+  try {
+    const rounds: [Visit, Visit][] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push(await measureRound(browser, proxy));
+    const { width, height } = PHONE.viewport;
+    const rate = `${(link.bytesPerSecond * 8) / 1e6} Mbit/s`;
+    console.log(`\n── a phone at ${width}×${height} on ${rate}, ${link.roundTripMs} ms round trip`);
+    reportVisits(
+      'first visit, through the introduction',
+      rounds.map(([first]) => first),
+      true,
+    );
+    reportVisits(
+      'next start of the same phone',
+      rounds.map(([, next]) => next),
+      false,
+    );
+    const [last] = rounds.slice(-1);
+    if (last) {
+      reportResponses('first visit (last round)', last[0]);
+      reportResponses('next start (last round)', last[1]);
+    }
+  } finally {
+    await proxy.close();
+  }
+}
+
+const stack = await startTestStack();
+const browser = await launchChromium();
+try {
+  for (const link of LINKS) await measureOn(browser, stack.appUrl, link);
+  reportPrecache();
+} finally {
+  await browser.close();
+  await stack.close();
+}

@@ -1,5 +1,6 @@
 import type { Response } from 'playwright-core';
 import { expect, test } from './fixtures.ts';
+import { nearbyStopRows } from './rider.ts';
 
 // What the browser really receives when the app loads: compressed text, a tag per coding, and no
 // source maps nor a reference to one.
@@ -22,4 +23,40 @@ test('the app arrives compressed, without source maps', async ({ stack, phone })
   }
   expect(codings).toContain('br');
   expect(codings).not.toContain('gzip');
+});
+
+// The home screen's own traffic: the service's answers compressed like the files, and the map's
+// labels drawn in the font file the page has already loaded, not a copy under another address.
+test('service answers arrive compressed, and the map shares the page its font', async ({
+  stack,
+  phone,
+}) => {
+  const page = await phone.open();
+  const answers: Response[] = [];
+  page.context().on('response', (response) => answers.push(response));
+  await page.addInitScript(() => {
+    localStorage.setItem('launch_count', '1');
+  });
+  await page.goto(stack.appUrl);
+  await nearbyStopRows(page).first().waitFor();
+  await page.waitForLoadState('networkidle');
+
+  const path = (answer: Response) => new URL(answer.url()).pathname;
+  const stops = answers.filter((answer) => path(answer).startsWith('/api/'));
+  expect(stops.length).toBeGreaterThan(0);
+  for (const answer of stops) {
+    const headers = await answer.allHeaders();
+    expect([headers['content-encoding'], headers.vary]).toEqual(['br', 'Accept-Encoding']);
+  }
+  const style = answers.find((answer) => path(answer) === '/map/light.json');
+  const fontFaces = Object.values(
+    ((await style?.json()) as { 'font-faces'?: Record<string, string> } | undefined)?.[
+      'font-faces'
+    ] ?? {},
+  );
+  expect(fontFaces).toHaveLength(1);
+  // one address for both, the one the page's style sheet names
+  const fonts = new Set(answers.map(path).filter((answered) => answered.endsWith('.woff2')));
+  expect(fontFaces[0]).toMatch(/^\/static\/public-sans-latin-400-normal-[^/]+\.woff2$/);
+  expect([...fonts].filter((font) => font.includes('-400-'))).toEqual(fontFaces);
 });

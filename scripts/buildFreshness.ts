@@ -2,11 +2,14 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+// the build's inputs: the app, its config, and the step of it that writes the compressed copies
 const SOURCES = [
   'src',
   'public',
   'index.html',
   'vite.config.ts',
+  'server/compressedSiblings.ts',
+  'server/compression.ts',
   'package.json',
   'package-lock.json',
 ];

@@ -1,7 +1,6 @@
 // `npm start`: build the app when the build is missing or stale, then serve it with the relay and,
 // unless an operator's host is configured, the built-in demo service behind it.
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import { APP_SERVER_SETTINGS, checkPortFree, DEMO_SERVICE_SETTINGS } from '../server/listening.ts';
 import { readSettings } from '../server/settings.ts';
 import { mapStyleNote } from '../server/settingsAnswer.ts';
@@ -20,6 +19,8 @@ try {
   }
   if (isBuildStale(root)) {
     console.log('Building the app…');
+    // loaded only to build: Vite alone takes most of a second to load
+    const { build } = await import('vite');
     await build({ root, logLevel: 'warn' });
   }
   const tavrin = await startTavrin(settings, {

@@ -1,6 +1,6 @@
 // MapLibre styles of the demo city's base map, light and dark, over the GeoJSON the app server
-// serves beside them. Text is drawn in the browser from the served font file, so no glyph, sprite
-// or tile request ever leaves the app server.
+// serves beside them. Text is drawn in the browser from a font file the app server serves, so no
+// glyph, sprite or tile request ever leaves it.
 import type {
   ExpressionSpecification,
   LineLayerSpecification,
@@ -11,6 +11,7 @@ export const BASE_MAP_PATHS = {
   light: '/map/light.json',
   dark: '/map/dark.json',
   data: '/map/demo-city.geojson',
+  /** the labels' font, when the built app does not hold the same file */
   font: '/map/fonts/public-sans-latin-400-normal.woff2',
 } as const;
 
@@ -59,7 +60,8 @@ const SOURCE = 'city';
 // street widths in pixels at zoom 11 and 17, by class
 const WIDTHS = { primary: [2, 18], secondary: [1.5, 14], residential: [0.75, 10] } as const;
 
-export function baseMapStyle(scheme: Scheme): StyleSpecification {
+/** `fontAddress`: the labels' font file. */
+export function baseMapStyle(scheme: Scheme, fontAddress: string): StyleSpecification {
   const colours = PALETTES[scheme];
   const kind = (name: string): ExpressionSpecification => ['==', ['get', 'kind'], name];
   const streets = (order: 'casing' | 'fill') =>
@@ -96,7 +98,7 @@ export function baseMapStyle(scheme: Scheme): StyleSpecification {
   return {
     version: 8,
     name: `Demo city (${scheme})`,
-    'font-faces': { [FONT]: BASE_MAP_PATHS.font },
+    'font-faces': { [FONT]: fontAddress },
     sources: {
       [SOURCE]: {
         type: 'geojson',

@@ -1,26 +1,26 @@
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { StyleSpecification } from 'maplibre-gl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveFiles, type FileServer } from '../testing/fileServer.ts';
 import { demoBaseMap } from '../demo/city/demoBaseMap.ts';
 import { generateDemoCity } from '../demo/city/generateDemoCity.ts';
-import { createAppServer } from './appServer.ts';
+import { BASE_MAP_PATHS } from './baseMapStyle.ts';
 import { loadMapAssets } from './mapAssets.ts';
+import { prepareStaticFile, type StaticFiles } from './staticFiles.ts';
 
 const city = generateDemoCity();
-const servers: Server[] = [];
+const servers: FileServer[] = [];
 
 async function serve(withMap: boolean): Promise<string> {
-  const server = createAppServer({
-    files: new Map(),
-    ...(withMap && { mapFiles: await loadMapAssets(demoBaseMap(city)) }),
-    relay: () => Promise.reject(new Error('no relay here')),
-    settings: () => false,
-    log: () => undefined,
-  });
+  const server = await serveFiles(
+    new Map(),
+    withMap ? await loadMapAssets(demoBaseMap(city)) : undefined,
+  );
   servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return server.origin;
 }
 
 let origin: string;
@@ -28,7 +28,7 @@ beforeAll(async () => {
   origin = await serve(true);
 });
 afterAll(async () => {
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  await Promise.all(servers.map((server) => server.close()));
 });
 
 const style = async (scheme: string) =>
@@ -82,5 +82,49 @@ describe('the demo base map', () => {
   ])('answers 404 for %s', async (_, withMap, path) => {
     const base = withMap ? origin : await serve(false);
     expect((await fetch(base + path, { headers: { Accept: 'text/html' } })).status).toBe(404);
+  });
+});
+
+describe('the base map beside the built app', () => {
+  const baseMap = demoBaseMap(city);
+  const body = (files: StaticFiles, path: string, coding: 'br' | 'identity') =>
+    files.get(path)?.codings.get(coding)?.body;
+
+  it("names the app's own regular font file, and serves no copy of it", async () => {
+    const font = await readFile(
+      createRequire(import.meta.url).resolve(
+        '@fontsource/public-sans/files/public-sans-latin-400-normal.woff2',
+      ),
+    );
+    const built = '/static/public-sans-latin-400-normal-Ab12Cd34.woff2';
+    const files = await loadMapAssets(baseMap, {
+      builtFiles: new Map([[built, prepareStaticFile(built, font, new Map())]]),
+    });
+    const style = JSON.parse(String(body(files, BASE_MAP_PATHS.light, 'identity'))) as {
+      'font-faces': Record<string, string>;
+    };
+    expect(Object.values(style['font-faces'])).toEqual([built]);
+    expect([...files.keys()].filter((path) => path.endsWith('.woff2'))).toEqual([]);
+  });
+
+  it('keeps the best copies for the next start, which serves them without compressing', async () => {
+    const kept = await mkdtemp(join(tmpdir(), 'tavrin-kept-'));
+    try {
+      const first = await loadMapAssets(baseMap, { keptCopiesDir: kept });
+      const quick = body(first, BASE_MAP_PATHS.data, 'br');
+      // the first start swaps in the best copy once it is made
+      await expect
+        .poll(() => body(first, BASE_MAP_PATHS.data, 'br')?.length, { timeout: 20_000 })
+        .toBeLessThan(quick?.length ?? 0);
+      const best = body(first, BASE_MAP_PATHS.data, 'br');
+      const next = await loadMapAssets(baseMap, { keptCopiesDir: kept });
+      expect(body(next, BASE_MAP_PATHS.data, 'br')?.equals(best ?? Buffer.alloc(0))).toBe(true);
+      // the styles and the city, each as br and gzip, named by content
+      expect(
+        (await readdir(kept)).filter((name) => /^[0-9a-f]{64}\.(br|gz)$/.test(name)),
+      ).toHaveLength(6);
+    } finally {
+      await rm(kept, { recursive: true, force: true });
+    }
   });
 });

@@ -26,7 +26,13 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
   try {
     server = createAppServer({
       files,
-      ...(upstream.demo && { mapFiles: await loadMapAssets(upstream.demo.baseMap) }),
+      ...(upstream.demo && {
+        mapFiles: await loadMapAssets(upstream.demo.baseMap, {
+          builtFiles: files,
+          keptCopiesDir: join(options.root, '.demo', 'compressed'),
+          log: options.log,
+        }),
+      }),
       relay: createRelayHandler({ client: upstream.client, log: options.log }),
       settings: createSettingsRoute(settings, upstream.demo?.riderPosition),
       log: options.log,

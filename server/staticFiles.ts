@@ -1,11 +1,12 @@
 // The built app, read into memory once at start. Requests are answered by looking their path up in
 // this table, so no part of a request path ever reaches the file system.
 import { createHash } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { readFile } from 'node:fs/promises';
+import { relative, sep } from 'node:path';
 import type { Coding } from './acceptEncoding.ts';
-import { contentTypeOf, isCompressible } from './contentTypes.ts';
+import { filesUnder, readCompressedSiblings } from './compressedSiblings.ts';
+import { compress, COMPRESSED, keepsCompressedCopies, type Compressed } from './compression.ts';
+import { contentTypeOf } from './contentTypes.ts';
 
 /** One file in one content coding; each has its own tag, as caches keep them apart. */
 export interface Representation {
@@ -29,38 +30,51 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 export async function loadStaticFiles(distDir: string): Promise<StaticFiles> {
-  const files = new Map<string, StaticFile>();
-  const entries = await readdir(distDir, { recursive: true, withFileTypes: true });
-  for (const entry of entries) {
-    // Source maps would hand out the app's sources; a build made with them for local debugging
-    // must not publish them.
-    if (!entry.isFile() || entry.name.endsWith('.map')) continue;
-    const fullPath = join(entry.parentPath, entry.name);
-    const urlPath = '/' + relative(distDir, fullPath).split(sep).join('/');
-    files.set(urlPath, prepareStaticFile(urlPath, await readFile(fullPath)));
-  }
-  return files;
+  // Source maps would hand out the app's sources; a build made with them for local debugging
+  // must not publish them.
+  const paths = (await filesUnder(distDir)).filter((path) => !path.endsWith('.map'));
+  return new Map(
+    await Promise.all(
+      paths.map(async (path) => {
+        const urlPath = '/' + relative(distDir, path).split(sep).join('/');
+        const identity = await readFile(path);
+        const copies = keepsCompressedCopies(urlPath, identity.length)
+          ? await completeCopies(identity, await readCompressedSiblings(path, identity))
+          : new Map<Compressed, Buffer>();
+        return [urlPath, prepareStaticFile(urlPath, identity, copies)] as const;
+      }),
+    ),
+  );
 }
 
-/** A file's representations and headers, for files made in memory as well as read from the build. */
-export function prepareStaticFile(urlPath: string, identity: Buffer): StaticFile {
-  const contentType = contentTypeOf(urlPath);
+/**
+ * `found` with any coding it lacks compressed quickly: a build made without the app's own Vite
+ * config (the test pages) brings no copies, and is still served compressed.
+ */
+export async function completeCopies(
+  identity: Buffer,
+  found: ReadonlyMap<Compressed, Buffer>,
+): Promise<Map<Compressed, Buffer>> {
+  const copies = new Map(found);
+  for (const coding of COMPRESSED) {
+    if (!copies.has(coding)) copies.set(coding, await compress(identity, coding, 'quick'));
+  }
+  return copies;
+}
+
+/** A file's representations and headers, from its bytes and its compressed copies. */
+export function prepareStaticFile(
+  urlPath: string,
+  identity: Buffer,
+  copies: ReadonlyMap<Compressed, Buffer>,
+): StaticFile {
   const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 22);
   const codings = new Map<Coding, Representation>([
     ['identity', { body: identity, etag: `"${hash}"` }],
   ]);
-  if (isCompressible(contentType) && identity.length > 1024) {
-    const brotli = brotliCompressSync(identity, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 11,
-        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    });
-    codings.set('br', { body: brotli, etag: `"${hash}-br"` });
-    codings.set('gzip', { body: gzipSync(identity, { level: 9 }), etag: `"${hash}-gzip"` });
-  }
+  for (const [coding, body] of copies) codings.set(coding, { body, etag: `"${hash}-${coding}"` });
   return {
-    contentType,
+    contentType: contentTypeOf(urlPath),
     cacheControl: urlPath.startsWith(`/${HASHED_ASSETS_DIR}/`) ? IMMUTABLE : REVALIDATE,
     codings,
   };

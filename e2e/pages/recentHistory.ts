@@ -24,7 +24,8 @@ function outcome<T>(result: Promise<T>): Promise<HistoryOutcome<T>> {
   );
 }
 
-const history = webRecentHistory();
+// this page has no first screen to wait for
+const history = webRecentHistory(() => Promise.resolve());
 
 window.recentHistory = {
   recentRoutes: () => outcome(history.recentRoutes()),

@@ -1,6 +1,8 @@
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { rawGet } from '../../testing/rawGet.ts';
 import { RelayClient } from '../../src/client/transport/RelayClient.ts';
 import { NO_RESULT_MESSAGE, RequestError } from '../../src/client/transport/RequestError.ts';
 import type { TransitApiClient } from '../../src/client/transport/TransitApiClient.ts';
@@ -266,6 +268,61 @@ describe('createRelayHandler', () => {
     answer = () => Promise.resolve('[{"stop_name":"Čaršija","stop_latitude":13.0}]');
     const response = await fetch(`${base}/api/qolvapi/routes?query=1`);
     await expect(response.text()).resolves.toBe('[{"stop_name":"Čaršija","stop_latitude":13.0}]');
+  });
+
+  describe('compression', () => {
+    const STOPS = JSON.stringify(
+      Array.from({ length: 40 }, (_, id) => ({ stop_id: id, stop_name: `Stop ${id}` })),
+    );
+    const DECODE = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      identity: (body: Buffer) => body,
+    } as const;
+
+    const rawGetRelay = (path: string, acceptEncoding?: string) =>
+      rawGet(
+        base + path,
+        acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+      );
+
+    it.each([
+      ['br, gzip', 'br'],
+      ['gzip, br;q=0.5', 'gzip'],
+      ['br;q=0, gzip;q=0', 'identity'],
+      ['br;q=0, gzip;q=0, identity;q=0', 'identity'],
+      [undefined, 'identity'],
+    ] as const)(
+      'answers Accept-Encoding %j in %s, the same text once decoded',
+      async (acceptEncoding, coding) => {
+        answer = () => Promise.resolve(STOPS);
+        const raw = await rawGetRelay('/api/qolvapi/routes?query=1', acceptEncoding);
+        expect(raw.status).toBe(200);
+        expect(raw.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+        expect(raw.headers.vary).toBe('Accept-Encoding');
+        expect(Number(raw.headers['content-length'])).toBe(raw.body.length);
+        expect(DECODE[coding](raw.body).toString()).toBe(STOPS);
+        if (coding !== 'identity') expect(raw.body.length).toBeLessThan(STOPS.length / 4);
+      },
+    );
+
+    it.each([
+      ['a short answer', '/api/qolvapi/routes?query=1', () => Promise.resolve('[]'), 200],
+      ['a failure', '/api/qolvapi/routes?query=1', () => Promise.resolve(null), 502],
+      ['a refusal', '/api/qolvapi/unknown', () => Promise.resolve(STOPS), 404],
+    ])(
+      'sends %s as it is, still varying by Accept-Encoding',
+      async (_, path, answering, status) => {
+        answer = answering;
+        const raw = await rawGetRelay(path, 'br, gzip');
+        expect([raw.status, raw.headers['content-encoding'], raw.headers.vary]).toEqual([
+          status,
+          undefined,
+          'Accept-Encoding',
+        ]);
+        expect(JSON.parse(raw.body.toString())).toBeDefined();
+      },
+    );
   });
 
   it.each([

@@ -14,6 +14,8 @@ import type {
   Query,
   TransitApiClient,
 } from '../../src/client/transport/TransitApiClient.ts';
+import { chooseCoding, type Coding } from '../acceptEncoding.ts';
+import { compress, worthCompressing } from '../compression.ts';
 import { messageOf } from '../transport/classifyFailure.ts';
 import { createConnectionSignals } from './connectionSignals.ts';
 import { readQuery } from './readQuery.ts';
@@ -35,6 +37,10 @@ export type RelayHandler = (req: IncomingMessage, res: ServerResponse, url: URL)
 
 export type RelayFailureKind = RequestError['kind'] | 'BadRequest';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+const ANY_CODING: ReadonlySet<Coding> = new Set(['br', 'gzip', 'identity']);
+const IDENTITY_ONLY: ReadonlySet<Coding> = new Set(['identity']);
+
 /** The status that carries each failure envelope to the browser. */
 export const FAILURE_STATUS: Readonly<Record<RequestError['kind'], number>> = {
   NoResult: 502,
@@ -49,24 +55,38 @@ export const FAILURE_MESSAGE: Readonly<Record<RequestError['kind'], string>> = {
   Other: 'The transit service gave an answer the app server could not use',
 };
 
-// The body goes out as the string it is: Node then sends head and body in one write, which
-// measured faster than encoding it to a Buffer first.
-function send(res: ServerResponse, status: number, body: string): void {
+// Answers are negotiated like the app's files and compressed quickly, as each is made once; a
+// request that refuses every coding still gets its answer, as identity.
+async function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: string,
+): Promise<void> {
+  const length = Buffer.byteLength(body);
+  const offered = worthCompressing(JSON_TYPE, length) ? ANY_CODING : IDENTITY_ONLY;
+  const coding = chooseCoding(req.headers['accept-encoding'], offered) ?? 'identity';
+  // Identity goes out as the string it is: Node then sends head and body in one write, which
+  // measured faster than encoding it to a Buffer first.
+  const encoded = coding === 'identity' ? body : await compress(Buffer.from(body), coding, 'quick');
   res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Type': JSON_TYPE,
     'Cache-Control': 'no-store',
-    'Content-Length': Buffer.byteLength(body),
+    Vary: 'Accept-Encoding',
+    ...(coding !== 'identity' && { 'Content-Encoding': coding }),
+    'Content-Length': typeof encoded === 'string' ? length : encoded.length,
   });
-  res.end(body);
+  res.end(encoded);
 }
 
 function sendFailure(
+  req: IncomingMessage,
   res: ServerResponse,
   status: number,
   kind: RelayFailureKind,
   message: string,
-): void {
-  send(res, status, JSON.stringify({ error: { kind, message } }));
+): Promise<void> {
+  return send(req, res, status, JSON.stringify({ error: { kind, message } }));
 }
 
 function endpointOf(url: URL): Endpoint | undefined {
@@ -94,18 +114,18 @@ export function createRelayHandler({ client, log }: RelayHandlerDeps): RelayHand
   return async (req, res, url) => {
     const endpoint = endpointOf(url);
     if (endpoint === undefined) {
-      sendFailure(res, 404, 'BadRequest', 'Unknown endpoint');
+      await sendFailure(req, res, 404, 'BadRequest', 'Unknown endpoint');
       return;
     }
     // HEAD too: it would cost a call to the service for nothing.
     if (req.method !== 'GET') {
       res.setHeader('Allow', 'GET');
-      sendFailure(res, 405, 'BadRequest', 'Only GET is allowed');
+      await sendFailure(req, res, 405, 'BadRequest', 'Only GET is allowed');
       return;
     }
     const reading = readQuery(endpoint, url.search);
     if (!reading.ok) {
-      sendFailure(res, 400, 'BadRequest', reading.message);
+      await sendFailure(req, res, 400, 'BadRequest', reading.message);
       return;
     }
     // A browser that went away before its answer was written no longer needs the service's.
@@ -113,10 +133,11 @@ export function createRelayHandler({ client, log }: RelayHandlerDeps): RelayHand
     const outcome = await ask(client, endpoint.path, reading.query, abandoned);
     if (abandoned.aborted) return;
     if (typeof outcome === 'string') {
-      send(res, 200, outcome);
+      await send(req, res, 200, outcome);
       return;
     }
     log(`${endpoint.path}: ${outcome.kind}: ${outcome.message}`);
-    sendFailure(res, FAILURE_STATUS[outcome.kind], outcome.kind, FAILURE_MESSAGE[outcome.kind]);
+    const { kind } = outcome;
+    await sendFailure(req, res, FAILURE_STATUS[kind], kind, FAILURE_MESSAGE[kind]);
   };
 }

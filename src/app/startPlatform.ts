@@ -8,6 +8,7 @@ import { webMarkerPlatform } from '../device/markers/webMarkerPlatform.ts';
 import { webRecentHistory } from '../storage/history/webRecentHistory.ts';
 import { webPreferenceStore } from '../storage/PreferenceStore.ts';
 import type { PlatformServices } from './AppServices.ts';
+import { firstScreenLoaded } from './firstScreenLoaded.ts';
 import { createNavigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
 import { readServerSettings, type ServerSettings } from './serverSettings.ts';
@@ -22,6 +23,9 @@ const UNANSWERED_SETTINGS: ServerSettings = {
     dark: new URL('/plain-map/dark.json', location.href).href,
   },
 };
+
+// how long the recent history waits at most for a first screen that cannot list its stops
+const FIRST_SCREEN_LIMIT_MS = 10_000;
 
 // The map's code, its worker and its style are fetched and the map built while the splash shows,
 // so the first map screen finds it ready; built once the splash is on screen, never before it.
@@ -64,7 +68,7 @@ export function startPlatform(): PlatformServices {
     markerIcons: createMarkerIconSet(webMarkerPlatform),
     map,
     preferences: webPreferenceStore(() => localStorage),
-    history: webRecentHistory(),
+    history: webRecentHistory(() => firstScreenLoaded(FIRST_SCREEN_LIMIT_MS)),
     readPackageInfo: () => Promise.resolve({ version: __APP_VERSION__ }),
     log,
   };
