@@ -60,3 +60,18 @@ export function ratioLines(medians: ReadonlyMap<string, number>): string[] {
       `${name.padEnd(width)} ${ms.toFixed(3).padStart(9)} ms   ${(ms / anchor).toFixed(2)}x`,
   );
 }
+
+/**
+ * Lines naming each contender with the 10th, 50th and 90th percentiles of its sorted times and
+ * its median's ratio to the first's, the anchor.
+ */
+export function spreadLines(times: ReadonlyMap<string, readonly number[]>): string[] {
+  const [anchor = []] = times.values();
+  const anchorMedian = percentile(anchor, 50);
+  const width = Math.max(...[...times.keys()].map((name) => name.length));
+  return [...times].map(([name, sorted]) => {
+    const at = (p: number): string => percentile(sorted, p).toFixed(3).padStart(8);
+    const ratio = (percentile(sorted, 50) / anchorMedian).toFixed(2);
+    return `${name.padEnd(width)}  p10 ${at(10)}  median ${at(50)}  p90 ${at(90)} ms   ${ratio}x`;
+  });
+}

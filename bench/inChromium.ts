@@ -1,6 +1,6 @@
 // Runs a browser-safe benchmark module in headless Chromium: esbuild bundles it for the browser
-// (no keepNames, as the app's own build), a blank page evaluates it and calls one of its exports,
-// which must resolve to the lines to print.
+// (no keepNames, as the app's own build), a blank page evaluates it and calls one of its exports
+// with the given arguments (plain JSON data, made in Node), which must resolve to the lines to print.
 import { build, type Plugin } from 'esbuild';
 import { launchChromium } from '../e2e/chromium.ts';
 
@@ -10,6 +10,7 @@ export async function linesFromChromium(
   entry: string,
   exportName: string,
   plugins: Plugin[] = [],
+  args: readonly unknown[] = [],
 ): Promise<string[]> {
   const bundle = await build({
     entryPoints: [entry],
@@ -25,7 +26,8 @@ export async function linesFromChromium(
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    const lines: unknown = await page.evaluate(`${code}\n;${GLOBAL}.${exportName}()`);
+    const call = `${GLOBAL}.${exportName}(...${JSON.stringify(args)})`;
+    const lines: unknown = await page.evaluate(`${code}\n;${call}`);
     if (!Array.isArray(lines)) throw new Error(`${exportName} in Chromium gave no lines`);
     return lines.map(String);
   } finally {
