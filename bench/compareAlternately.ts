@@ -61,17 +61,21 @@ export function ratioLines(medians: ReadonlyMap<string, number>): string[] {
   );
 }
 
-/**
- * Lines naming each contender with the 10th, 50th and 90th percentiles of its sorted times and
- * its median's ratio to the first's, the anchor.
- */
-export function spreadLines(times: ReadonlyMap<string, readonly number[]>): string[] {
-  const [anchor = []] = times.values();
-  const anchorMedian = percentile(anchor, 50);
-  const width = Math.max(...[...times.keys()].map((name) => name.length));
-  return [...times].map(([name, sorted]) => {
-    const at = (p: number): string => percentile(sorted, p).toFixed(3).padStart(8);
-    const ratio = (percentile(sorted, 50) / anchorMedian).toFixed(2);
-    return `${name.padEnd(width)}  p10 ${at(10)}  median ${at(50)}  p90 ${at(90)} ms   ${ratio}x`;
+/** Lines naming each figure with its p10, median and p90 over all runs, and its ratio to the
+ * first figure's median, the anchor. */
+export function spreadLines(figures: readonly (readonly [string, readonly number[]])[]): string[] {
+  const medians = figures.map(([, values]) =>
+    percentile(
+      [...values].sort((a, b) => a - b),
+      50,
+    ),
+  );
+  const anchor = medians[0] ?? NaN;
+  const width = Math.max(...figures.map(([name]) => name.length));
+  return figures.map(([name, values], index) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const [p10, p50, p90] = [10, 50, 90].map((p) => percentile(sorted, p).toFixed(1));
+    const ratio = ((medians[index] ?? NaN) / anchor).toFixed(2);
+    return `${name.padEnd(width)} ${p10?.padStart(8)} / ${p50?.padStart(8)} / ${p90?.padStart(8)}   ${ratio}x`;
   });
 }

@@ -146,8 +146,8 @@ export async function decodeFigureLines(networks: readonly NetworkAnswers[]): Pr
       lines.push(
         `${network}, ${endpoint}: ${String(texts.length)} answers of ${String(sizes[0])}–${String(sizes.at(-1))} bytes` +
           ` (${(bytes / texts.length / 1000).toFixed(1)} kB mean), each read ${String(passes)} times a round;` +
-          ` ${String(ROUNDS.timed)} alternating rounds after ${String(ROUNDS.warmUp)}`,
-        ...spreadLines(times).map((line) => `  ${line}`),
+          ` ${String(ROUNDS.timed)} alternating rounds after ${String(ROUNDS.warmUp)}; ms a round, p10 / median / p90`,
+        ...spreadLines([...times]).map((line) => `  ${line}`),
       );
     }
   }

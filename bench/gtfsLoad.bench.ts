@@ -17,8 +17,12 @@ const contenders: Contender[] = [
   { name: 'Porto Alegre: load and index', run: () => buildTransitNetwork(loadGtfsFeed(feedPath)) },
 ];
 const ROUNDS = { warmUp: 1, timed: 7 };
-console.log(`${String(ROUNDS.timed)} alternating rounds after ${String(ROUNDS.warmUp)}`);
-for (const line of spreadLines(await timeAlternately(contenders, ROUNDS))) console.log(`  ${line}`);
+console.log(
+  `${String(ROUNDS.timed)} alternating rounds after ${String(ROUNDS.warmUp)}; ms, p10 / median / p90`,
+);
+for (const line of spreadLines([...(await timeAlternately(contenders, ROUNDS))])) {
+  console.log(`  ${line}`);
+}
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

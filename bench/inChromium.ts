@@ -1,6 +1,7 @@
 // Runs a browser-safe benchmark module in headless Chromium: esbuild bundles it for the browser
-// (no keepNames, as the app's own build), a blank page evaluates it and calls one of its exports
-// with the given arguments (plain JSON data, made in Node), which must resolve to the lines to print.
+// (no keepNames, and React's production build, as the app's own build), a blank page evaluates it
+// and calls one of its exports with the given arguments (plain JSON data, made in Node), which
+// must resolve to the lines to print.
 import { build, type Plugin } from 'esbuild';
 import { launchChromium } from '../e2e/chromium.ts';
 
@@ -20,6 +21,7 @@ export async function linesFromChromium(
     platform: 'browser',
     format: 'iife',
     globalName: GLOBAL,
+    define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'warning',
   });
   const code = bundle.outputFiles[0]?.text ?? '';

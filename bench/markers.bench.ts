@@ -1,32 +1,108 @@
-// Redrawing 300 markers after one of them changes, on a real MapLibre map in headless Chromium,
-// against drawing all 300 afresh (what the first draw of a screen's markers costs).
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import type { Plugin } from 'esbuild';
-import { linesFromChromium } from './inChromium.ts';
+// One marker of 300 changed → on screen, on the app's map over the demo city's base map in headless
+// Chromium (SwiftShader WebGL), with the app's own stop pictures at the city's 300 stops nearest
+// its centre. Anchors from the same page, in turn with it: a frame with nothing changed, and all
+// 300 markers drawn afresh (what a screen's first draw of its markers costs).
+// Builds nothing: run `npx vite build --config e2e/pages/vite.config.ts` first.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { launchChromium, PHONE } from '../e2e/chromium.ts';
+import type { PlacedMarker } from '../e2e/pages/map.tsx';
+import { startTestStack } from '../e2e/testStack.ts';
+import { spreadLines } from './compareAlternately.ts';
 
-// resolved from the root: run.ts runs a bundle of this file from another folder
 const root = resolve(import.meta.dirname, '..');
-const FIGURES = resolve(root, 'bench', 'markerFigures.ts');
+// where `vite build --config e2e/pages/vite.config.ts` puts them, from the root
+const testPagesRoot = join(root, '.tmp', 'test-pages');
+const COUNT = 300;
+const ROUNDS = { warmUp: 5, timed: 30 };
 
-// The app's build hands MapLibre its worker as a file address; on a blank page it comes as a blob.
-const workerAsBlob: Plugin = {
-  name: 'worker-as-blob',
-  setup(build) {
-    build.onResolve({ filter: /\?url$/ }, (args) => ({
-      path: resolve(root, 'node_modules', args.path.replace(/\?url$/, '')),
-      namespace: 'worker-as-blob',
-    }));
-    build.onLoad({ filter: /.*/, namespace: 'worker-as-blob' }, async (args) => ({
-      contents: `export default URL.createObjectURL(new Blob([${JSON.stringify(
-        await readFile(args.path, 'utf8'),
-      )}], { type: 'text/javascript' }));`,
-      loader: 'js',
-    }));
-  },
-};
+if (!existsSync(join(testPagesRoot, 'dist', 'map.html'))) {
+  console.log('No built test pages: run `npx vite build --config e2e/pages/vite.config.ts` first.');
+  process.exit(1);
+}
+const scratch = join(root, '.tmp');
+process.env.XDG_CONFIG_HOME ??= join(scratch, 'config');
+process.env.TMPDIR ??= scratch;
+mkdirSync(process.env.XDG_CONFIG_HOME, { recursive: true });
 
-console.log('Chromium (headless, SwiftShader WebGL)');
-for (const line of await linesFromChromium(FIGURES, 'markerFigureLines', [workerAsBlob])) {
-  console.log(line);
+const stack = await startTestStack({ testPages: true, testPagesRoot });
+const browser = await launchChromium();
+try {
+  const city = stack.demo?.city;
+  if (!city) throw new Error('the test stack has no demo city');
+  const { latitude, longitude } = city.centre;
+  const distance = (stop: { stop_lat: number; stop_lon: number }) =>
+    (stop.stop_lat - latitude) ** 2 + (stop.stop_lon - longitude) ** 2;
+  const stops: PlacedMarker[] = [...city.feed.stops]
+    .sort((a, b) => distance(a) - distance(b))
+    .slice(0, COUNT)
+    .map((stop) => ({
+      id: stop.stop_id,
+      at: [stop.stop_lat, stop.stop_lon],
+      title: stop.stop_name,
+    }));
+
+  const page = await (await browser.newContext({ ...PHONE })).newPage();
+  await page.goto(`${stack.appUrl}map.html?pixels=unread`);
+  await page.waitForFunction(() => 'mapPage' in window && window.mapPage.isReady());
+  const times = await page.evaluate(
+    async ([placed, rounds]) => {
+      const mapPage = window.mapPage;
+      mapPage.fitPoints(placed.map((marker) => marker.at));
+      await mapPage.idle();
+      // the same stops, each a little off, so every one of them changes
+      const shifted = placed.map((marker) => ({
+        ...marker,
+        at: [marker.at[0] + 0.0005, marker.at[1]] as [number, number],
+      }));
+      const oneMoved = (turn: number) =>
+        placed.map((marker, index) =>
+          index === 150
+            ? {
+                ...marker,
+                at: [marker.at[0] + 0.0005 * (turn % 2), marker.at[1]] as [number, number],
+              }
+            : marker,
+        );
+      mapPage.setMarkers(placed);
+      await mapPage.idle();
+      const contenders: [string, (turn: number) => Promise<void>][] = [
+        ['a frame, nothing changed (anchor)', () => mapPage.frame()],
+        [
+          `one of ${placed.length} changed → on screen`,
+          (turn) => {
+            mapPage.setMarkers(oneMoved(turn + 1));
+            return mapPage.drawn();
+          },
+        ],
+        [
+          `all ${placed.length} changed → on screen`,
+          (turn) => {
+            mapPage.setMarkers(turn % 2 === 0 ? shifted : placed);
+            return mapPage.drawn();
+          },
+        ],
+      ];
+      const results = contenders.map((): number[] => []);
+      for (let round = 0; round < rounds.warmUp + rounds.timed; round++) {
+        for (let turn = 0; turn < contenders.length; turn++) {
+          const index = (round + turn) % contenders.length;
+          const run = contenders[index]?.[1];
+          if (!run) continue;
+          const begin = performance.now();
+          await run(round);
+          if (round >= rounds.warmUp) results[index]?.push(performance.now() - begin);
+        }
+      }
+      return contenders.map(([name], index) => [name, results[index] ?? []] as const);
+    },
+    [stops, ROUNDS] as const,
+  );
+  console.log(
+    `Chromium (headless, SwiftShader WebGL), ${PHONE.viewport.width}×${PHONE.viewport.height}, ms p10 / median / p90:`,
+  );
+  for (const line of spreadLines(times)) console.log(`  ${line}`);
+} finally {
+  await browser.close();
+  await stack.close();
 }

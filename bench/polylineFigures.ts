@@ -64,8 +64,8 @@ export async function polylineFigureLines(sets: readonly ShapeSet[]): Promise<st
       throw new Error(`${name}: points lost`);
     lines.push(
       `${name}: ${String(texts.length)} shapes, ${String(points)} points, ${(letters / 1000).toFixed(0)} k letters;` +
-        ` ${String(ROUNDS.timed)} alternating rounds after ${String(ROUNDS.warmUp)}, each decoding every shape ${String(passes)} times`,
-      ...spreadLines(times).map((line) => `  ${line}`),
+        ` ${String(ROUNDS.timed)} alternating rounds after ${String(ROUNDS.warmUp)}, each decoding every shape ${String(passes)} times; ms a round, p10 / median / p90`,
+      ...spreadLines([...times]).map((line) => `  ${line}`),
     );
   }
   return lines;

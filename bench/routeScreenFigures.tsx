@@ -115,7 +115,6 @@ export async function routeScreenFigureLines(): Promise<string[]> {
   await oneRun(); // warm-up: the first run also compiles the code
   const runs = [await oneRun(), await oneRun(), await oneRun()];
   return [
-    // esbuild bundles React as its default leaves it: the development build, not the app's
     `React ${process.env.NODE_ENV ?? 'development'} build`,
     summary('idle frames (anchor)', idleGaps),
     ...runs.map((gaps, index) => summary(`route list, run ${index + 1}`, gaps)),

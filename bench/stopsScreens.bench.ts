@@ -1,35 +1,31 @@
-// The stops tab and the stop screen in Chromium at phone size, against the demo service through
-// the app server on loopback. Two figures, each beside the service request inside it (its resource
-// timing), as the anchor: the tab's own time from its map being ready to the nearby stops listed
-// with their markers handed to the map, and from the page's start to the same, however early or
-// late the map says it is ready; and from a tap on a stop to its arrival times shown.
+// What a returning rider waits for on the stops tab and a stop screen, in Chromium at phone size,
+// against the demo service through the app server on loopback. Each figure stands beside its
+// anchor from the same page load: the splash's own 1.5 s for the start, the service request
+// inside it for the loads. Figures: page start → stops listed; map ready → stops listed; long
+// tasks after the splash; a tap on a stop → its arrivals shown; Back → the stops tab fully drawn
+// again, with the requests it made.
 // Builds nothing: run `npx vite build` first.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
 import { startTestStack } from '../e2e/testStack.ts';
+import { SPLASH_DONE_MARK } from '../src/app/startTiming.ts';
+import { MAP_DRAWN_MARK } from '../src/device/map/mapTiming.ts';
 import {
   STOP_MAP_READY_MARK,
   STOPS_LISTED_MARK,
   STOPS_MAP_READY_MARK,
 } from '../src/stops/stopsTiming.ts';
-import { percentile, ratioLines } from './compareAlternately.ts';
+import { spreadLines } from './compareAlternately.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const WARM_UP = 2;
-const ROUNDS = 10;
+const ROUNDS = 12;
 const WAIT_MS = 30_000;
+const LONG_TASK_MS = 50;
 
-interface Round {
-  readonly nearbyRequest: number;
-  readonly listed: number;
-  readonly listedFromStart: number;
-  readonly arrivalsRequest: number;
-  readonly arrivalsShown: number;
-  /** the part of that spent before the stop screen's map was ready */
-  readonly stopMapReady: number;
-}
+type Figures = Record<string, number>;
 
 // The last finished request to an endpoint, as the page's resource timing saw it.
 function requestMs(page: Page, path: string): Promise<number> {
@@ -41,7 +37,7 @@ function requestMs(page: Page, path: string): Promise<number> {
   }, path);
 }
 
-async function oneRound(page: Page, url: string): Promise<Round> {
+async function start(page: Page, url: string): Promise<Figures> {
   await page.goto(url);
   await page.waitForFunction(
     (mark) => performance.getEntriesByName(mark).length > 0,
@@ -50,20 +46,36 @@ async function oneRound(page: Page, url: string): Promise<Round> {
       timeout: WAIT_MS,
     },
   );
-  const { listed, listedFromStart } = await page.evaluate(
-    ([ready, done]) => ({
-      listed: performance.measure('stops-load', ready, done).duration,
-      listedFromStart: performance.getEntriesByName(done)[0]?.startTime ?? NaN,
-    }),
-    [STOPS_MAP_READY_MARK, STOPS_LISTED_MARK] as const,
+  // the tasks that follow the list: the camera's move and the map's drawing of the stops
+  await page.waitForTimeout(1000);
+  const figures = await page.evaluate(
+    ([ready, listed, splash, longTask]) => {
+      const at = (mark: string) => performance.getEntriesByName(mark)[0]?.startTime ?? NaN;
+      const splashDone = at(splash);
+      const late = (window as unknown as { longTasks: PerformanceEntry[] }).longTasks.filter(
+        (task) => task.startTime >= splashDone && task.duration > longTask,
+      );
+      return {
+        splashDone,
+        listedFromStart: at(listed),
+        mapReadyAfterSplash: at(ready) - splashDone,
+        listed: at(listed) - at(ready),
+        longTasksAfterSplash: late.length,
+        longestTaskAfterSplash: Math.max(0, ...late.map((task) => task.duration)),
+      };
+    },
+    [STOPS_MAP_READY_MARK, STOPS_LISTED_MARK, SPLASH_DONE_MARK, LONG_TASK_MS] as const,
   );
-  const nearbyRequest = await requestMs(page, '/qolvapi2/stopsnearby');
-  // timed in the page, from the tap to the first arrival text in the document
+  return { ...figures, nearbyRequest: await requestMs(page, '/qolvapi2/stopsnearby') };
+}
+
+// Timed in the page, from the tap to the first arrival text in the document.
+async function tapStop(page: Page): Promise<Figures> {
   const arrivals = await page.evaluate(
     async ([limit, mapReady]) => {
       const row = document.querySelector<HTMLButtonElement>('.nearby-stop-row');
       if (!row) throw new Error('no stop to tap');
-      const start = performance.now();
+      const begin = performance.now();
       performance.clearMarks(mapReady);
       row.click();
       const shown = () =>
@@ -71,23 +83,54 @@ async function oneRound(page: Page, url: string): Promise<Round> {
           /^(due|\d+ min)$/.test(eta.textContent),
         );
       while (!shown()) {
-        if (performance.now() - start > limit) throw new Error('no arrivals shown');
+        if (performance.now() - begin > limit) throw new Error('no arrivals shown');
         await new Promise(requestAnimationFrame);
       }
       const ready = performance.getEntriesByName(mapReady)[0]?.startTime ?? NaN;
-      return { shown: performance.now() - start, mapReady: ready - start };
+      return { shown: performance.now() - begin, mapReady: ready - begin };
     },
     [WAIT_MS, STOP_MAP_READY_MARK] as const,
   );
-  const arrivalsRequest = await requestMs(page, '/qolvapi2/stoparrivals');
   return {
-    nearbyRequest,
-    listed,
-    listedFromStart,
-    arrivalsRequest,
+    arrivalsRequest: await requestMs(page, '/qolvapi2/stoparrivals'),
     arrivalsShown: arrivals.shown,
     stopMapReady: arrivals.mapReady,
   };
+}
+
+// The system Back from the stop screen, until the stops tab's list shows and the map has drawn it.
+async function back(page: Page): Promise<Figures> {
+  await page.waitForTimeout(500);
+  return page.evaluate(
+    async ([limit, drawnMark, longTask]) => {
+      const begin = performance.now();
+      performance.clearMarks(drawnMark);
+      history.back();
+      const listShown = () =>
+        [...document.querySelectorAll<HTMLElement>('.nearby-stop-row')].some(
+          (row) => row.offsetParent !== null,
+        );
+      let shown = NaN;
+      let drawn = NaN;
+      while (Number.isNaN(drawn) && performance.now() - begin < limit) {
+        if (Number.isNaN(shown) && listShown()) shown = performance.now() - begin;
+        drawn = (performance.getEntriesByName(drawnMark)[0]?.startTime ?? NaN) - begin;
+        await new Promise(requestAnimationFrame);
+      }
+      await new Promise((wait) => setTimeout(wait, 1000));
+      const after = (entry: PerformanceEntry) => entry.startTime >= begin;
+      const longTasks = (window as unknown as { longTasks: PerformanceEntry[] }).longTasks
+        .filter(after)
+        .filter((task) => task.duration > longTask);
+      return {
+        backListShown: shown,
+        backDrawn: drawn,
+        backRequests: performance.getEntriesByType('resource').filter(after).length,
+        backLongTaskMs: longTasks.reduce((sum, task) => sum + task.duration, 0),
+      };
+    },
+    [5000, MAP_DRAWN_MARK, LONG_TASK_MS] as const,
+  );
 }
 
 if (!existsSync(join(root, 'dist', 'index.html'))) {
@@ -106,37 +149,56 @@ try {
   // a returning rider: the splash goes straight on to the stops tab
   await context.addInitScript(() => {
     localStorage.setItem('launch_count', '1');
+    const tasks: PerformanceEntry[] = [];
+    Object.assign(window, { longTasks: tasks });
+    new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    });
   });
   const page = await context.newPage();
-  const rounds: Round[] = [];
+  const rounds: Figures[] = [];
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-    const figures = await oneRound(page, stack.appUrl);
+    const figures = {
+      ...(await start(page, stack.appUrl)),
+      ...(await tapStop(page)),
+      ...(await back(page)),
+    };
     if (round >= WARM_UP) rounds.push(figures);
   }
-  const median = (pick: (round: Round) => number) =>
-    percentile(
-      rounds.map(pick).sort((a, b) => a - b),
-      50,
-    );
+  const of = (name: string) => rounds.map((round) => round[name] ?? NaN);
   console.log(
-    `medians of ${ROUNDS} page loads at ${PHONE.viewport.width}×${PHONE.viewport.height}:`,
+    `${ROUNDS} page loads of a returning rider at ${PHONE.viewport.width}×${PHONE.viewport.height}, p10 / median / p90:`,
   );
-  for (const line of ratioLines(
-    new Map([
-      ['stops nearby request', median((r) => r.nearbyRequest)],
-      ['map ready → stops listed', median((r) => r.listed)],
-      ['page start → stops listed', median((r) => r.listedFromStart)],
-    ]),
-  ))
-    console.log(`  ${line}`);
-  for (const line of ratioLines(
-    new Map([
-      ['stop arrivals request', median((r) => r.arrivalsRequest)],
-      ['tap on a stop → arrivals', median((r) => r.arrivalsShown)],
-      ['  of which tap → its map ready', median((r) => r.stopMapReady)],
-    ]),
-  ))
-    console.log(`  ${line}`);
+  const groups: [string, string][][] = [
+    [
+      ['the splash ends (anchor)', 'splashDone'],
+      ['page start → stops listed', 'listedFromStart'],
+      ['splash end → stops tab map ready', 'mapReadyAfterSplash'],
+      ['long tasks over 50 ms after the splash', 'longTasksAfterSplash'],
+      ['  the longest of them, ms', 'longestTaskAfterSplash'],
+    ],
+    [
+      ['stops nearby request (anchor)', 'nearbyRequest'],
+      ['map ready → stops listed', 'listed'],
+    ],
+    [
+      ['stop arrivals request (anchor)', 'arrivalsRequest'],
+      ['tap on a stop → arrivals', 'arrivalsShown'],
+      ['  of which tap → its map ready', 'stopMapReady'],
+    ],
+    [
+      ['Back → stops listed again', 'backListShown'],
+      ['Back → map fully drawn', 'backDrawn'],
+      ['  requests after Back', 'backRequests'],
+      ['  long tasks after Back, ms in all', 'backLongTaskMs'],
+    ],
+  ];
+  for (const group of groups) {
+    for (const line of spreadLines(group.map(([label, key]) => [label, of(key)]))) {
+      console.log(`  ${line}`);
+    }
+  }
 } finally {
   await browser.close();
   await stack.close();

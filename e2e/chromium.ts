@@ -21,7 +21,6 @@ export function findChromium(): string {
 }
 
 const CHROMIUM_ARGS = [
-  '--disable-gpu',
   '--enable-unsafe-swiftshader',
   '--use-angle=swiftshader',
   '--disable-background-networking',

@@ -274,7 +274,7 @@ describe('map panel', () => {
 
 describe('stacked map panels', () => {
   it(
-    'twenty stacked maps each show again, with their markers and camera, when uncovered',
+    'twenty stacked panels share one map, and each shows again with its markers and camera when uncovered',
     { timeout: 240_000 },
     async () => {
       const count = 20;
@@ -292,8 +292,8 @@ describe('stacked map panels', () => {
         }
         await setMarkers(page, [{ id: `stop-${index}`, at: placeOf(index) }]);
         await centerOn(page, placeOf(index));
-        // only the top panel holds a map
-        expect(await page.evaluate(() => window.mapPage.liveMaps())).toBe(1);
+        // every panel shows on the one map
+        expect(await page.evaluate(() => window.mapPage.mapCanvases())).toBe(1);
       }
       // a camera move made while covered shows when the panel is uncovered
       await page.evaluate(() => {

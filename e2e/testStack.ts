@@ -17,6 +17,8 @@ function morningInTheCity(): () => Date {
 export interface TestStackOptions {
   /** Serve the test-only pages (e2e/pages, built into .tmp/test-pages) instead of the app. */
   readonly testPages?: boolean;
+  /** Where those pages were built, for code bundled away from this folder (the benchmarks). */
+  readonly testPagesRoot?: string;
   /** Where the app takes the rider's position from; the demo city's fixed point unless given. */
   readonly position?: PositionSource;
 }
@@ -30,7 +32,7 @@ export function startTestStack(options: TestStackOptions = {}): Promise<Tavrin> 
       ...(options.position && { position: options.position }),
     },
     {
-      root: options.testPages ? TEST_PAGES_ROOT : root,
+      root: options.testPages ? (options.testPagesRoot ?? TEST_PAGES_ROOT) : root,
       log: () => undefined,
       demoNow: morningInTheCity(),
     },

@@ -93,16 +93,19 @@ describe('GET /settings.json', () => {
     for (const secret of Object.values(OPERATOR)) expect(text).not.toContain(secret);
   });
 
-  it('serves the plain background styles only when the answer points at them', async () => {
-    const operator = await serve(OPERATOR);
-    for (const theme of ['light', 'dark']) {
-      const style = (await (await fetch(`${operator}/plain-map/${theme}.json`)).json()) as unknown;
-      expect(style).toMatchObject({ version: 8, sources: {}, layers: [{ type: 'background' }] });
-    }
-    await stop();
-    const demo = await serve({});
-    expect((await fetch(`${demo}/plain-map/light.json`)).status).toBe(404);
-  });
+  it.each([
+    ['an operator', OPERATOR],
+    ['the demo', {}],
+  ])(
+    'serves the plain background styles with %s, for an app that cannot read its settings',
+    async (_, env) => {
+      const origin = await serve(env);
+      for (const theme of ['light', 'dark']) {
+        const style = (await (await fetch(`${origin}/plain-map/${theme}.json`)).json()) as unknown;
+        expect(style).toMatchObject({ version: 8, sources: {}, layers: [{ type: 'background' }] });
+      }
+    },
+  );
 
   it('takes GET and HEAD only', async () => {
     const origin = await serve({});

@@ -67,10 +67,9 @@ export function createSettingsRoute(
   const answers = new Map([
     [SETTINGS_PATH, JSON.stringify(settingsAnswer(settings, feedPosition))],
   ]);
-  if (mapStyleAddresses(settings) === PLAIN_MAP_STYLE) {
-    for (const theme of ['light', 'dark'] as const) {
-      answers.set(PLAIN_MAP_STYLE[theme], JSON.stringify(plainStyle(PLAIN_BACKGROUNDS[theme])));
-    }
+  // served in every deployment: the app falls back on them when it cannot read its settings
+  for (const theme of ['light', 'dark'] as const) {
+    answers.set(PLAIN_MAP_STYLE[theme], JSON.stringify(plainStyle(PLAIN_BACKGROUNDS[theme])));
   }
   return (req, res, pathname) => {
     const answer = answers.get(pathname);

@@ -6,9 +6,10 @@ import { useSyncExternalStore } from 'react';
 import type { StyleSpecification } from 'maplibre-gl';
 import { createRoot } from 'react-dom/client';
 import { centerOn, fitPoints } from '../../src/device/map/cameraMoves.ts';
-import type { MapCore } from '../../src/device/map/MapCore.ts';
 import { MARKERS } from '../../src/device/map/overlayLayers.ts';
 import { MapPanel } from '../../src/device/map/MapPanel.tsx';
+import type { MapView } from '../../src/device/map/MapView.ts';
+import { SharedMap } from '../../src/device/map/SharedMap.ts';
 import {
   BOTTOM_CENTRE,
   CENTRE,
@@ -19,7 +20,16 @@ import {
 import { createMarkerIconSet } from '../../src/device/markers/MarkerIconSet.ts';
 import { webMarkerPlatform } from '../../src/device/markers/webMarkerPlatform.ts';
 
-const STYLES = { light: '/map/light.json', dark: '/map/dark.json' };
+const params = new URLSearchParams(location.search);
+// ?style=missing: a base map whose style the server does not have
+const STYLES =
+  params.get('style') === 'missing'
+    ? { light: '/map/missing.json', dark: '/map/missing.json' }
+    : { light: '/map/light.json', dark: '/map/dark.json' };
+// one map for every panel of the page, as for every screen of the app; ?pixels=unread draws as the
+// app does, without keeping each frame for the tests to read
+const shared = new SharedMap({ styles: STYLES, readablePixels: params.get('pixels') !== 'unread' });
+const sharedMap = Promise.resolve(shared);
 
 /** What a test passes for a marker: plain values, as they cross from Node. */
 export interface PlacedMarker {
@@ -56,8 +66,8 @@ function toMarker(entry: PlacedMarker): MapMarker {
   };
 }
 
-const panelCount = Math.max(1, Number(new URLSearchParams(location.search).get('stack') ?? '1'));
-const cores: MapCore[] = [];
+const panelCount = Math.max(1, Number(params.get('stack') ?? '1'));
+const views: MapView[] = [];
 const controllers: MapController[] = [];
 const readyCalls: number[] = Array.from({ length: panelCount }, () => 0);
 const markerSets = Array.from({ length: panelCount }, () => new Map<string, MapMarker>());
@@ -87,12 +97,11 @@ function Page() {
           controllers[index] = controller;
           readyCalls[index] = (readyCalls[index] ?? 0) + 1;
         }}
+        map={sharedMap}
         markers={markers}
         polylines={lines}
-        styles={STYLES}
-        inspect={(core) => (cores[index] = core)}
+        inspect={(view) => (views[index] = view)}
         locateMe={() => Promise.resolve(riderAt)}
-        readablePixels
       />
     </div>
   ));
@@ -100,9 +109,8 @@ function Page() {
 
 const top = () => shown - 1;
 const map = (index = top()) => {
-  const current = cores[index]?.map;
-  if (!current) throw new Error(`panel ${index} has no map`);
-  return current;
+  if (!views[index]?.shown) throw new Error(`panel ${index} is not on the map`);
+  return shared.map;
 };
 
 const mapPage = {
@@ -144,6 +152,31 @@ const mapPage = {
       current.triggerRepaint();
     });
   },
+  /** Resolves once the map has drawn one frame more. */
+  frame(index = top()) {
+    const current = map(index);
+    return new Promise<void>((resolve) => {
+      current.once('render', () => {
+        resolve();
+      });
+      current.triggerRepaint();
+    });
+  },
+  /** Resolves once the markers' source has taken its new data and a frame has shown it. */
+  drawn(index = top()) {
+    const current = map(index);
+    return new Promise<void>((resolve) => {
+      const onData = (event: { sourceId?: string }) => {
+        if (event.sourceId !== MARKERS || !current.isSourceLoaded(MARKERS)) return;
+        current.off('sourcedata', onData);
+        current.once('render', () => {
+          resolve();
+        });
+        current.triggerRepaint();
+      };
+      current.on('sourcedata', onData);
+    });
+  },
   camera(index = top()) {
     const current = map(index);
     const { lat, lng } = current.getCenter();
@@ -166,7 +199,7 @@ const mapPage = {
       ),
     ];
   },
-  hasMap: (index: number) => cores[index]?.map != null,
+  hasMap: (index: number) => views[index]?.shown === true,
   /** Shows the next panel over the top one, as pushing a screen does. */
   push() {
     shown = Math.min(panelCount, shown + 1);
@@ -174,7 +207,8 @@ const mapPage = {
   },
   // no style at all while a new one loads
   styleName: (index = top()) => (map(index).getStyle() as StyleSpecification | undefined)?.name,
-  liveMaps: () => cores.filter((core) => core.map !== null).length,
+  /** How many maps the page has drawn: each has a canvas of its own. */
+  mapCanvases: () => document.querySelectorAll('canvas').length,
   /** Where a place is on the screen, in CSS pixels from the page's top left. */
   screenPoint(latitude: number, longitude: number) {
     const { x, y } = map().project([longitude, latitude]);

@@ -2,12 +2,13 @@
 import { createContext, useContext } from 'react';
 import type { DebugLog, TransitApiClient } from '../client/transport/TransitApiClient.ts';
 import type { LocationService } from '../device/location/LocationService.ts';
+import type { KnownPosition } from '../device/location/rememberPositions.ts';
+import type { SharedMap } from '../device/map/SharedMap.ts';
 import type { MarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import type { PreferenceStore } from '../storage/PreferenceStore.ts';
 import type { RecentHistory } from '../storage/RecentHistory.ts';
 import type { Navigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
-import type { ServerSettings } from './serverSettings.ts';
 
 export interface PackageInfo {
   readonly version: string;
@@ -18,9 +19,11 @@ export interface PlatformServices {
   readonly navigator: Navigator<Screen>;
   readonly transit: TransitApiClient;
   readonly location: LocationService;
+  /** The last position the location service gave, for the rider's dot on every map. */
+  readonly riderPosition: KnownPosition;
   readonly markerIcons: MarkerIconSet;
-  /** The base map's style addresses, once the app server has said them. */
-  readonly mapStyle: Promise<ServerSettings['mapStyle']>;
+  /** The app's one map, built at start on the app server's base map. */
+  readonly map: Promise<SharedMap>;
   readonly preferences: PreferenceStore;
   readonly history: RecentHistory;
   readonly readPackageInfo: () => Promise<PackageInfo>;

@@ -1,31 +1,28 @@
-// The body of a map screen: the map panel on the app server's base map, and the screen's sheet
-// (its children) over it. The panel waits for its code (MapLibre is most of the app's weight, so
-// the first screen never waits for it) and for the server's style addresses; the sheet never does.
-import { lazy, Suspense, use, type ReactNode } from 'react';
-import type { MapPanelProps } from '../device/map/MapPanel.tsx';
+// The body of a map screen: the map panel on the app's one map, and the screen's sheet (its
+// children) over it. The map is built while the splash shows, and neither waits for the other.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { MapPanel, type MapPanelProps } from '../device/map/MapPanel.tsx';
 import { useAppServices } from './AppServices.ts';
 import './MapBody.css';
 
-const MapPanel = lazy(() =>
-  import('../device/map/MapPanel.tsx').then((module) => ({ default: module.MapPanel })),
-);
+export type MapBodyProps = Omit<MapPanelProps, 'map' | 'locateMe'> & {
+  readonly children: ReactNode;
+};
 
-export type MapBodyProps = Omit<MapPanelProps, 'styles'> & { readonly children: ReactNode };
-
-export function MapBody({ children, ...panel }: MapBodyProps) {
+// Every map shows the rider where the device last said, unless its screen says otherwise; the
+// my-location button asks the app's own location service, like every screen does.
+export function MapBody({ children, myPosition, ...panel }: MapBodyProps) {
+  const { map, location, riderPosition } = useAppServices();
+  const known = useSyncExternalStore(riderPosition.subscribe, riderPosition.getSnapshot);
   return (
     <div className="map-body">
-      <Suspense fallback={null}>
-        <StyledMapPanel {...panel} />
-      </Suspense>
+      <MapPanel
+        map={map}
+        locateMe={() => location.getCurrentLocation()}
+        myPosition={myPosition ?? known}
+        {...panel}
+      />
       {children}
     </div>
   );
-}
-
-// The my-location button asks the app's own location service, like every screen does.
-function StyledMapPanel(props: Omit<MapPanelProps, 'styles'>) {
-  const { mapStyle, location } = useAppServices();
-  const styles = use(mapStyle);
-  return <MapPanel locateMe={() => location.getCurrentLocation()} {...props} styles={styles} />;
 }

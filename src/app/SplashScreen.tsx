@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { countLaunch } from '../storage/LaunchCounter.ts';
 import { useAppServices } from './AppServices.ts';
 import { HOME_ON_STOPS } from './screens.ts';
+import { SPLASH_DONE_MARK } from './startTiming.ts';
 import './SplashScreen.css';
 
 export const SPLASH_MS = 1500;
@@ -11,6 +12,7 @@ export function SplashScreen() {
   const { navigator, preferences, log } = useAppServices();
   useEffect(() => {
     const timer = setTimeout(() => {
+      performance.mark(SPLASH_DONE_MARK);
       countLaunch(preferences).then(
         (count) => {
           navigator.replace(count === 1 ? { kind: 'onboarding' } : HOME_ON_STOPS);

@@ -2,6 +2,7 @@
 // Models get them handed in; nothing else in the app creates one.
 import { RelayClient } from '../client/transport/RelayClient.ts';
 import { locationServiceFor } from '../device/location/locationServiceFor.ts';
+import { rememberPositions } from '../device/location/rememberPositions.ts';
 import { createMarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import { webMarkerPlatform } from '../device/markers/webMarkerPlatform.ts';
 import { webRecentHistory } from '../storage/history/webRecentHistory.ts';
@@ -11,15 +12,25 @@ import { createNavigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
 import { readServerSettings, type ServerSettings } from './serverSettings.ts';
 
-// Without the server's answer (offline, say) the device's own location and the app server's own
-// base map are the best guess; the start never waits for it, so the first screen paints at once.
+// Without the server's answer (offline, say) the device's own location and the plain map that
+// every app server serves are the best guess; the start never waits for it, so the first screen
+// paints at once.
 const UNANSWERED_SETTINGS: ServerSettings = {
   position: 'browser',
   mapStyle: {
-    light: new URL('/map/light.json', location.href).href,
-    dark: new URL('/map/dark.json', location.href).href,
+    light: new URL('/plain-map/light.json', location.href).href,
+    dark: new URL('/plain-map/dark.json', location.href).href,
   },
 };
+
+// The map's code, its worker and its style are fetched and the map built while the splash shows,
+// so the first map screen finds it ready; built once the splash is on screen, never before it.
+const buildMap = (settings: Promise<ServerSettings>) =>
+  import('../device/map/SharedMap.ts').then(async ({ SharedMap }) => {
+    const { mapStyle } = await settings;
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+    return new SharedMap({ styles: mapStyle });
+  });
 
 export function startPlatform(): PlatformServices {
   const log = (line: string) => {
@@ -29,7 +40,14 @@ export function startPlatform(): PlatformServices {
     log(String(failure));
     return UNANSWERED_SETTINGS;
   });
-  const location = settings.then((answer) => locationServiceFor(answer.position));
+  const device = settings.then((answer) => locationServiceFor(answer.position));
+  const { location, known } = rememberPositions({
+    getCurrentLocation: () => device.then((service) => service.getCurrentLocation()),
+  });
+  const map = buildMap(settings);
+  void map.catch((failure: unknown) => {
+    log(String(failure));
+  });
   const navigator = createNavigator<Screen>(
     { kind: 'splash' },
     history,
@@ -41,11 +59,10 @@ export function startPlatform(): PlatformServices {
   return {
     navigator,
     transit: new RelayClient(),
-    location: {
-      getCurrentLocation: () => location.then((service) => service.getCurrentLocation()),
-    },
+    location,
+    riderPosition: known,
     markerIcons: createMarkerIconSet(webMarkerPlatform),
-    mapStyle: settings.then((answer) => answer.mapStyle),
+    map,
     preferences: webPreferenceStore(() => localStorage),
     history: webRecentHistory(),
     readPackageInfo: () => Promise.resolve({ version: __APP_VERSION__ }),

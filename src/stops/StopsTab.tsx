@@ -1,5 +1,5 @@
 // The "Stops" tab of the home screen: the stops around the rider on the map and in the sheet.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { useAppServices } from '../app/AppServices.ts';
 import { MapBody } from '../app/MapBody.tsx';
 import { TopBar } from '../app/TopBar.tsx';
@@ -22,8 +22,8 @@ export function StopsTab() {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const rows = nearbyStopRows(state);
 
-  // after the commit, so the map panel beneath has its markers too
-  useEffect(() => {
+  // at the commit, once the map panel beneath has its markers too
+  useLayoutEffect(() => {
     if (state.stops) performance.mark(STOPS_LISTED_MARK);
   }, [state.stops]);
 

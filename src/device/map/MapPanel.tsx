@@ -1,99 +1,78 @@
-// The map of a screen: fills the body's width and the upper 60% of its height, draws the screen's
-// markers and lines, and follows the system's light or dark mode. A panel that is hidden (its
-// screen covered in the stack) lets go of its map and builds it again when shown.
-import 'maplibre-gl/dist/maplibre-gl.css';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// The map of a screen: fills the body's width and the upper 60% of its height and shows the
+// screen's own view (markers, lines, dot, camera) on the app's one map whenever the panel is on
+// screen. It is ready as soon as it is shown, whether or not the map or its style has loaded.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GeoPoint } from '../../client/records/GeoPoint.ts';
 import type { Markers } from './mapFeatures.ts';
-import { MapCore } from './MapCore.ts';
 import type { MapController, MapPolyline } from './mapTypes.ts';
+import { MapView } from './MapView.ts';
+import type { SharedMap } from './SharedMap.ts';
 import './MapPanel.css';
 
-export interface BaseStyles {
-  readonly light: string;
-  readonly dark: string;
-}
-
 export interface MapPanelProps {
-  /** Called once per panel, however often its map is rebuilt. */
+  /** The app's one map; a map that cannot be had leaves the panel blank, and ready all the same. */
+  readonly map: Promise<SharedMap>;
+  /** Called once per panel. */
   readonly onMapReady: (controller: MapController) => void;
   readonly markers: Markers;
   readonly polylines?: Iterable<MapPolyline> | null;
-  readonly styles: BaseStyles;
-  /** false releases the map even while the panel is laid out */
-  readonly active?: boolean;
   readonly myPosition?: GeoPoint | null;
   readonly locateMe?: () => Promise<GeoPoint | null>;
-  /** Hands test pages the core, to read what the map draws. */
-  readonly inspect?: (core: MapCore) => void;
-  readonly readablePixels?: boolean;
+  /** Hands test pages the panel's view, to read what it shows. */
+  readonly inspect?: (view: MapView) => void;
 }
-
-const DARK = '(prefers-color-scheme: dark)';
-
-function subscribeToScheme(onChange: () => void): () => void {
-  const query = matchMedia(DARK);
-  query.addEventListener('change', onChange);
-  return () => {
-    query.removeEventListener('change', onChange);
-  };
-}
-
-const isDark = () => matchMedia(DARK).matches;
 
 export function MapPanel(props: MapPanelProps) {
-  const { markers, polylines, styles, active = true, myPosition = null } = props;
-  const dark = useSyncExternalStore(subscribeToScheme, isDark);
-  const styleUrl = dark ? styles.dark : styles.light;
+  const { map, markers, polylines, myPosition = null, onMapReady, locateMe, inspect } = props;
   const container = useRef<HTMLDivElement>(null);
-  const [core] = useState(
-    () => new MapCore({ styleUrl, ...(props.readablePixels && { readablePixels: true }) }),
-  );
-  const [laidOut, setLaidOut] = useState(false);
+  const [view] = useState(() => new MapView());
 
-  const { onMapReady, locateMe, inspect } = props;
-  // before the map is built below, so its readiness goes to the screen's callback
+  // before the panel is shown below, so its readiness goes to the screen's callback
   useEffect(() => {
-    core.setHandlers({ onReady: onMapReady, locateMe });
+    view.setHandlers({ onReady: onMapReady, locateMe });
   });
 
   useEffect(() => {
-    inspect?.(core);
-  }, [core, inspect]);
+    inspect?.(view);
+  }, [view, inspect]);
 
-  // a hidden ancestor (display: none) leaves the panel without size
+  // the screen fills its sets in place, so every render compares what they hold now; at commit,
+  // not after the next paint, which a map drawing in software can hold back for a while
+  useLayoutEffect(() => {
+    view.setMarkers(markers);
+    view.setPolylines(polylines ?? null);
+    view.setMyPosition(myPosition);
+  });
+
+  // shown while laid out: a covered screen or a hidden tab (display: none) leaves it without size
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => {
-      setLaidOut(element.clientWidth > 0 && element.clientHeight > 0);
-      core.resize();
-    });
+    let shared: SharedMap | null = null;
+    let gone = false;
+    const follow = () => {
+      if (element.clientWidth > 0 && element.clientHeight > 0) shared?.show(view, element);
+      else shared?.release(view);
+    };
+    map.then(
+      (ready) => {
+        if (gone) return;
+        shared = ready;
+        follow();
+      },
+      // the screen still loads and lists; the failure was logged where the map was built
+      () => {
+        if (!gone) view.becomeReady();
+      },
+    );
+    const observer = new ResizeObserver(follow);
     observer.observe(element);
     return () => {
+      gone = true;
       observer.disconnect();
+      shared?.release(view);
     };
-  }, [core]);
-
-  useEffect(() => {
-    const element = container.current;
-    if (!element || !active || !laidOut) return;
-    core.attach(element);
-    return () => {
-      core.detach();
-    };
-  }, [core, active, laidOut]);
-
-  useEffect(() => {
-    core.setBaseStyle(styleUrl);
-  }, [core, styleUrl]);
-
-  // the screen fills its sets in place, so every render compares what they hold now
-  useEffect(() => {
-    core.setMarkers(markers);
-    core.setPolylines(polylines ?? null);
-    core.setMyPosition(myPosition);
-  });
+  }, [map, view]);
 
   return <div ref={container} className="map-panel" />;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MarkerIcon } from '../markers/MarkerIcon.ts';
 import {
   iconOffsetExpression,
-  infoWindowOffset,
+  infoWindowOffsets,
   latestById,
   lineFeature,
   markerFeature,
@@ -27,16 +27,19 @@ const marker = (id: string, anchor: Anchor = [0.5, 1], longitude = 77.6): MapMar
 
 describe('marker features', () => {
   it.each([
-    ['bottom centre', [0.5, 1], 'bottom', '0,0', [0, -32]],
-    ['centre', [0.5, 0.5], 'center', '0,0', [0, -16]],
-    ['top left', [0, 0], 'center', '12,16', [12, 0]],
-    ['right middle', [1, 0.5], 'center', '-12,0', [-12, -16]],
+    ['bottom centre', [0.5, 1], 'bottom', '0,0', [0, -32], [0, 0]],
+    ['centre', [0.5, 0.5], 'center', '0,0', [0, -16], [0, 16]],
+    ['top left', [0, 0], 'center', '12,16', [12, 0], [12, 32]],
+    ['right middle', [1, 0.5], 'center', '-12,0', [-12, -16], [-12, 16]],
   ] as const)(
-    'an icon anchored at its %s stands there and opens its info window at its top centre',
-    (_, anchor, iconAnchor, iconOffset, windowOffset) => {
+    'an icon anchored at its %s stands there and opens its info window at its top centre, or its foot near the top edge',
+    (_, anchor, iconAnchor, iconOffset, windowOffset, belowOffset) => {
       const { properties } = markerFeature(marker('m', anchor));
       expect(properties).toEqual({ id: 'm', icon: 'stop_marker.png', iconAnchor, iconOffset });
-      expect(infoWindowOffset(marker('m', anchor))).toEqual(windowOffset);
+      const offsets = infoWindowOffsets(marker('m', anchor));
+      expect(offsets.bottom).toEqual(windowOffset);
+      expect(offsets['bottom-left']).toEqual(windowOffset);
+      expect(offsets.top).toEqual(belowOffset);
     },
   );
 

@@ -75,13 +75,38 @@ export function iconOffsetExpression(features: readonly PointFeature[]): Express
   ] as unknown as ExpressionSpecification;
 }
 
-/** Where the info window is attached, from the marker's anchor point: the icon's top centre. */
-export function infoWindowOffset(marker: MapMarker): [number, number] {
+/** Where the info window is attached, from the marker's anchor point: the icon's top centre, and
+ * where the window must turn to stay inside the map, the icon's side or foot that it turns to. */
+export function infoWindowOffsets(marker: MapMarker): Record<InfoWindowAnchor, [number, number]> {
   const [x, y] = marker.anchor;
   const { width, height } = iconSize(marker.icon);
-  // the window's tip at the icon's top centre, (0.5, 0), measured from the anchor point
-  return [(0.5 - x) * width, (0 - y) * height];
+  // a point of the icon, as fractions of its size, measured from the anchor point
+  const at = (px: number, py: number): [number, number] => [(px - x) * width, (py - y) * height];
+  const above = at(0.5, 0);
+  const below = at(0.5, 1);
+  return {
+    center: above,
+    bottom: above,
+    'bottom-left': above,
+    'bottom-right': above,
+    top: below,
+    'top-left': below,
+    'top-right': below,
+    left: at(1, 0.5),
+    right: at(0, 0.5),
+  };
 }
+
+export type InfoWindowAnchor =
+  | 'center'
+  | 'top'
+  | 'bottom'
+  | 'left'
+  | 'right'
+  | 'top-left'
+  | 'top-right'
+  | 'bottom-left'
+  | 'bottom-right';
 
 export function markerFeature(marker: MapMarker): PointFeature {
   return {
