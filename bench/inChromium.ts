@@ -36,3 +36,27 @@ export async function linesFromChromium(
     await browser.close();
   }
 }
+
+/**
+ * Prints `title` and the lines; without a browser to run them in, one line says so and why, and
+ * the process ends with a failure once the rest has run.
+ */
+export async function printLinesFromChromium(
+  title: string,
+  entry: string,
+  exportName: string,
+  args: readonly unknown[],
+): Promise<void> {
+  let lines: string[];
+  try {
+    lines = await linesFromChromium(entry, exportName, [], args);
+  } catch (failure) {
+    console.log(
+      `${title}: not run: ${failure instanceof Error ? failure.message : String(failure)}`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  console.log(title);
+  for (const line of lines) console.log(line);
+}

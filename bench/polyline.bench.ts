@@ -2,7 +2,7 @@
 // on the road shapes the demo service sends for the demo city and for Porto Alegre.
 import { resolve } from 'node:path';
 import { benchNetworks } from './benchNetworks.ts';
-import { linesFromChromium } from './inChromium.ts';
+import { printLinesFromChromium } from './inChromium.ts';
 import { polylineFigureLines, type ShapeSet } from './polylineFigures.ts';
 
 // resolved from the root: run.ts runs a bundle of this file from another folder
@@ -18,7 +18,4 @@ const sets: ShapeSet[] = benchNetworks().map(({ name, network }) => ({
 
 console.log('Node ' + process.version);
 for (const line of await polylineFigureLines(sets)) console.log(line);
-console.log('Chromium (headless)');
-for (const line of await linesFromChromium(FIGURES, 'polylineFigureLines', [], [sets])) {
-  console.log(line);
-}
+await printLinesFromChromium('Chromium (headless)', FIGURES, 'polylineFigureLines', [sets]);
