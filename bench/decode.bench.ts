@@ -1,12 +1,16 @@
-// Decode speed against JSON.parse, in Node and in Chromium, where the decoders run for riders.
+// Decode speed against JSON.parse, in Node and in Chromium, where the decoders run for riders, on
+// real answers of every endpoint from the demo city and from Porto Alegre.
 import { resolve } from 'node:path';
+import { benchNetworks } from './benchNetworks.ts';
+import { realAnswers } from './decodeAnswers.ts';
 import { decodeFigureLines } from './decodeFigures.ts';
-import { linesFromChromium } from './inChromium.ts';
+import { printLinesFromChromium } from './inChromium.ts';
 
 // resolved from the root: run.ts runs a bundle of this file from another folder
 const FIGURES = resolve(import.meta.dirname, '..', 'bench', 'decodeFigures.ts');
 
+const answers = benchNetworks().map(realAnswers);
+
 console.log('Node ' + process.version);
-for (const line of await decodeFigureLines()) console.log(line);
-console.log('Chromium (headless)');
-for (const line of await linesFromChromium(FIGURES, 'decodeFigureLines')) console.log(line);
+for (const line of await decodeFigureLines(answers)) console.log(line);
+await printLinesFromChromium('Chromium (headless)', FIGURES, 'decodeFigureLines', [answers]);

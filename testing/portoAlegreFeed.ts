@@ -12,3 +12,13 @@ export function portoAlegreFeedPath(): string | null {
 }
 
 export const NO_PORTO_ALEGRE_FEED = `skipped: no Porto Alegre feed at ../${FEED}`;
+
+/**
+ * The feed's path for a benchmark, which cannot tell the truth without it: when it is missing,
+ * one line says so and the process ends with a failure.
+ */
+export function requirePortoAlegreFeed(): string {
+  if (existsSync(path)) return path;
+  console.error(`missing: the Porto Alegre feed at ../${FEED} (this benchmark reads it)`);
+  process.exit(1);
+}

@@ -14,26 +14,43 @@ import { decodeParsedAnswer } from './parsedAnswer.ts';
 
 export type DecodeElement<T> = (fields: FieldReader) => T;
 
-/** The fields of one object of an answer, each asked for once, by key. */
+/**
+ * Reads the key K of an object from JSON.parse, its name written out where a record is decoded:
+ * the engine then finds the key at that spot at once, while a key held in a variable is looked up
+ * afresh on every object, at a cost near that of the rest of decoding.
+ */
+export type ReadKey<K extends string> = (object: { readonly [P in K]?: unknown }) => unknown;
+
+/**
+ * The fields of one object of an answer, each asked for once, by key. Record decoders hand each
+ * key's reader with it; without one, the key is looked up by name.
+ */
 export interface FieldReader {
-  integer(key: string): number | undefined;
-  double(key: string): number | undefined;
-  text(key: string): string | undefined;
-  truth(key: string): boolean | undefined;
+  integer<K extends string>(key: K, read?: ReadKey<K>): number | undefined;
+  double<K extends string>(key: K, read?: ReadKey<K>): number | undefined;
+  text<K extends string>(key: K, read?: ReadKey<K>): string | undefined;
+  truth<K extends string>(key: K, read?: ReadKey<K>): boolean | undefined;
   /** A text the record cannot do without: missing or null fails too. */
-  requiredText(key: string): string;
-  point(latitudeKey: string, longitudeKey: string): GeoPoint | undefined;
-  list<T>(key: string, decode: DecodeElement<T>, limit?: number): T[];
+  requiredText<K extends string>(key: K, read?: ReadKey<K>): string;
+  point<A extends string, B extends string>(
+    latitudeKey: A,
+    longitudeKey: B,
+    readLatitude?: ReadKey<A>,
+    readLongitude?: ReadKey<B>,
+  ): GeoPoint | undefined;
+  list<K extends string, T>(
+    key: K,
+    decode: DecodeElement<T>,
+    limit?: number,
+    read?: ReadKey<K>,
+  ): T[];
 }
 
-/** A location from two double fields; absent unless both are there. */
+/** A location from two doubles; absent unless both are there. */
 export function pointOf(
-  reader: Pick<FieldReader, 'double'>,
-  latitudeKey: string,
-  longitudeKey: string,
+  latitude: number | undefined,
+  longitude: number | undefined,
 ): GeoPoint | undefined {
-  const latitude = reader.double(latitudeKey);
-  const longitude = reader.double(longitudeKey);
   return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
 }
 
@@ -165,7 +182,7 @@ class TreeFieldReader implements FieldReader {
   }
 
   point(latitudeKey: string, longitudeKey: string): GeoPoint | undefined {
-    return pointOf(this, latitudeKey, longitudeKey);
+    return pointOf(this.double(latitudeKey), this.double(longitudeKey));
   }
 
   list<T>(key: string, decode: DecodeElement<T>, limit = Infinity): T[] {

@@ -3,5 +3,5 @@
 export type SearchResults<T> = ReadonlyMap<string, readonly T[]>;
 
 export function searchResults<T>(query: string, results: readonly T[]): SearchResults<T> {
-  return new Map([[query, results]]);
+  return new Map<string, readonly T[]>().set(query, results);
 }

@@ -6,7 +6,7 @@
 // escaped key) it gives up, and the caller decodes the answer again with the reader that keeps
 // every literal and names the fault.
 import type { GeoPoint } from './GeoPoint.ts';
-import { pointOf, type DecodeElement, type FieldReader } from './FieldReader.ts';
+import { pointOf, type DecodeElement, type FieldReader, type ReadKey } from './FieldReader.ts';
 
 type Parsed = Readonly<Record<string, unknown>>;
 
@@ -120,8 +120,8 @@ class ParsedFieldReader implements FieldReader {
     private readonly keys: WholeNumberKeys | null,
   ) {}
 
-  integer(key: string): number | undefined {
-    const value = this.object[key];
+  integer<K extends string>(key: K, read?: ReadKey<K>): number | undefined {
+    const value = this.value(key, read);
     if (isAbsent(value)) return undefined;
     if (!Number.isSafeInteger(value)) throw new GiveUp();
     this.keys?.integers.add(key);
@@ -129,8 +129,8 @@ class ParsedFieldReader implements FieldReader {
     return value === 0 ? 0 : (value as number);
   }
 
-  double(key: string): number | undefined {
-    const value = this.object[key];
+  double<K extends string>(key: K, read?: ReadKey<K>): number | undefined {
+    const value = this.value(key, read);
     if (isAbsent(value)) return undefined;
     if (typeof value !== 'number' || !Number.isFinite(value)) throw new GiveUp();
     // only a whole number could have been written without a point or exponent
@@ -141,31 +141,49 @@ class ParsedFieldReader implements FieldReader {
     return value;
   }
 
-  text(key: string): string | undefined {
-    const value = this.object[key];
+  text<K extends string>(key: K, read?: ReadKey<K>): string | undefined {
+    const value = this.value(key, read);
     if (isAbsent(value)) return undefined;
     if (typeof value !== 'string') throw new GiveUp();
     return value;
   }
 
-  truth(key: string): boolean | undefined {
-    const value = this.object[key];
+  truth<K extends string>(key: K, read?: ReadKey<K>): boolean | undefined {
+    const value = this.value(key, read);
     if (isAbsent(value)) return undefined;
     if (typeof value !== 'boolean') throw new GiveUp();
     return value;
   }
 
-  requiredText(key: string): string {
-    const text = this.text(key);
+  requiredText<K extends string>(key: K, read?: ReadKey<K>): string {
+    const text = this.text(key, read);
     if (text === undefined) throw new GiveUp();
     return text;
   }
 
-  point(latitudeKey: string, longitudeKey: string): GeoPoint | undefined {
-    return pointOf(this, latitudeKey, longitudeKey);
+  point<A extends string, B extends string>(
+    latitudeKey: A,
+    longitudeKey: B,
+    readLatitude?: ReadKey<A>,
+    readLongitude?: ReadKey<B>,
+  ): GeoPoint | undefined {
+    return pointOf(
+      this.double(latitudeKey, readLatitude),
+      this.double(longitudeKey, readLongitude),
+    );
   }
 
-  list<T>(key: string, decode: DecodeElement<T>, limit = Infinity): T[] {
-    return decodeObjects(this.object[key], decode, limit, this.keys);
+  list<K extends string, T>(
+    key: K,
+    decode: DecodeElement<T>,
+    limit = Infinity,
+    read?: ReadKey<K>,
+  ): T[] {
+    return decodeObjects(this.value(key, read), decode, limit, this.keys);
+  }
+
+  private value<K extends string>(key: K, read: ReadKey<K> | undefined): unknown {
+    // the cast only forgets the other keys, which a reader of K never looks at
+    return read === undefined ? this.object[key] : read(this.object as Record<K, unknown>);
   }
 }

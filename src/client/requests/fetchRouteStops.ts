@@ -8,6 +8,6 @@ export async function fetchRouteStops(
   client: TransitApiClient,
   routeId: number,
 ): Promise<RouteStop[]> {
-  const query = new Map([['route_id', formatQueryInteger(routeId)]]);
+  const query = new Map<string, string>().set('route_id', formatQueryInteger(routeId));
   return requestAnswer(client, '/qolvapi2/routestops', query, decodeRouteStop);
 }

@@ -14,12 +14,11 @@ export async function fetchRoutesOnSegment(
   tripOriginStopId: number,
   tripDestinationStopId: number,
 ): Promise<Route[]> {
-  const query = new Map([
-    ['segment_origin_stop_id', formatQueryInteger(segmentOriginStopId)],
-    ['segment_destination_stop_id', formatQueryInteger(segmentDestinationStopId)],
-    ['trip_origin_stop_id', formatQueryInteger(tripOriginStopId)],
-    ['trip_destination_stop_id', formatQueryInteger(tripDestinationStopId)],
-  ]);
+  const query = new Map<string, string>()
+    .set('segment_origin_stop_id', formatQueryInteger(segmentOriginStopId))
+    .set('segment_destination_stop_id', formatQueryInteger(segmentDestinationStopId))
+    .set('trip_origin_stop_id', formatQueryInteger(tripOriginStopId))
+    .set('trip_destination_stop_id', formatQueryInteger(tripDestinationStopId));
   return requestAnswer(
     client,
     '/qolvapi2/routesonsegment',

@@ -8,6 +8,6 @@ export async function fetchStopArrivals(
   client: TransitApiClient,
   stopId: number,
 ): Promise<Route[]> {
-  const query = new Map([['stop_id', formatQueryInteger(stopId)]]);
+  const query = new Map<string, string>().set('stop_id', formatQueryInteger(stopId));
   return requestAnswer(client, '/qolvapi2/stoparrivals', query, decodeServingRoute);
 }

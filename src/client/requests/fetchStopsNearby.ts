@@ -9,9 +9,8 @@ export async function fetchStopsNearby(
   client: TransitApiClient,
   point: GeoPoint,
 ): Promise<NearbyStop[]> {
-  const query = new Map([
-    ['latitude', formatQueryDouble(point.latitude)],
-    ['longitude', formatQueryDouble(point.longitude)],
-  ]);
+  const query = new Map<string, string>()
+    .set('latitude', formatQueryDouble(point.latitude))
+    .set('longitude', formatQueryDouble(point.longitude));
   return requestAnswer(client, '/qolvapi2/stopsnearby', query, decodeNearbyStop);
 }

@@ -8,9 +8,8 @@ export async function fetchTripPlans(
   originStopName: string,
   destinationStopName: string,
 ): Promise<TripPlan[]> {
-  const query = new Map([
-    ['origin_stop_name', originStopName],
-    ['destination_stop_name', destinationStopName],
-  ]);
+  const query = new Map<string, string>()
+    .set('origin_stop_name', originStopName)
+    .set('destination_stop_name', destinationStopName);
   return requestAnswer(client, '/qolvapi2/tripplanner', query, decodeTripPlan);
 }

@@ -10,9 +10,8 @@ export async function fetchVehiclesApproachingStop(
   routeOrder: number,
 ): Promise<Vehicle[]> {
   // same path as the vehicles on a route; "route_order" alone tells the service which answer
-  const query = new Map([
-    ['route_id', formatQueryInteger(routeId)],
-    ['route_order', formatQueryInteger(routeOrder)],
-  ]);
+  const query = new Map<string, string>()
+    .set('route_id', formatQueryInteger(routeId))
+    .set('route_order', formatQueryInteger(routeOrder));
   return requestAnswer(client, '/qolvapi2/vehiclesonroute', query, decodeVehicleApproachingStop);
 }

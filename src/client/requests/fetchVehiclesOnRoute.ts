@@ -8,6 +8,6 @@ export async function fetchVehiclesOnRoute(
   client: TransitApiClient,
   routeId: number,
 ): Promise<Vehicle[]> {
-  const query = new Map([['route_id', formatQueryInteger(routeId)]]);
+  const query = new Map<string, string>().set('route_id', formatQueryInteger(routeId));
   return requestAnswer(client, '/qolvapi2/vehiclesonroute', query, decodeVehicleOnRoute);
 }

@@ -8,7 +8,7 @@ export async function searchRoutes(
   client: TransitApiClient,
   text: string,
 ): Promise<SearchResults<Route>> {
-  const query = new Map([['query', text]]);
+  const query = new Map<string, string>().set('query', text);
   return searchResults(
     text,
     await requestAnswer(client, '/qolvapi/routes', query, decodeSearchedRoute),

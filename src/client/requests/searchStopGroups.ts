@@ -8,10 +8,7 @@ export async function searchStopGroups(
   client: TransitApiClient,
   text: string,
 ): Promise<SearchResults<string>> {
-  const query = new Map([
-    ['query', text],
-    ['grouped', 'true'],
-  ]);
+  const query = new Map<string, string>().set('query', text).set('grouped', 'true');
   return searchResults(
     text,
     await requestAnswer(client, '/qolvapi/stops', query, decodeStopGroupName),

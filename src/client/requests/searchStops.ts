@@ -8,9 +8,6 @@ export async function searchStops(
   client: TransitApiClient,
   text: string,
 ): Promise<SearchResults<Stop>> {
-  const query = new Map([
-    ['query', text],
-    ['grouped', 'false'],
-  ]);
+  const query = new Map<string, string>().set('query', text).set('grouped', 'false');
   return searchResults(text, await requestAnswer(client, '/qolvapi/stops', query, decodeStop));
 }

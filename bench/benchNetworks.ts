@@ -1,0 +1,36 @@
+// The two networks whose real answers and road shapes the decoding benchmarks read: the generated
+// demo city and Porto Alegre's published feed, loaded as the demo service loads them, each at a
+// busy moment of its service.
+import { generateDemoCity } from '../demo/city/generateDemoCity.ts';
+import { loadGtfsFeed } from '../demo/gtfs/loadGtfsFeed.ts';
+import { buildTransitNetwork, type TransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { requirePortoAlegreFeed } from '../testing/portoAlegreFeed.ts';
+
+export interface BenchNetwork {
+  readonly name: string;
+  readonly network: TransitNetwork;
+  /** the moment every call is answered at */
+  readonly now: Date;
+}
+
+// a Tuesday, 09:00 in the demo city: the morning peak, with buses on every line
+const CITY_MORNING = new Date('2026-12-29T03:30:00Z');
+// 13:00 on a Tuesday in Porto Alegre, inside its feed's trips from noon to four
+const PORTO_ALEGRE_AFTERNOON = new Date('2026-12-29T16:00:00Z');
+
+export function benchNetworks(): BenchNetwork[] {
+  // looked for first, so a machine without it fails before any work
+  const feedPath = requirePortoAlegreFeed();
+  return [
+    {
+      name: 'demo city',
+      network: buildTransitNetwork(generateDemoCity().feed),
+      now: CITY_MORNING,
+    },
+    {
+      name: 'Porto Alegre',
+      network: buildTransitNetwork(loadGtfsFeed(feedPath)),
+      now: PORTO_ALEGRE_AFTERNOON,
+    },
+  ];
+}
