@@ -4,8 +4,9 @@
 // proxy shaped like a phone's mobile link, so every byte is counted as it crossed the wire
 // (compressed) and downloads compete for the link as they would on a phone. Several rounds, each
 // on a fresh phone; medians with their spread. Builds nothing: run `npx vite build` first.
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { prepareBrowserBench } from './browserBench.ts';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
 import { startTestStack } from '../e2e/testStack.ts';
@@ -191,15 +192,7 @@ function reportPrecache(): void {
   console.log(`  in install order: ${urls.join(' ')}`);
 }
 
-if (!existsSync(join(dist, 'sw.js'))) {
-  console.log('No built app in dist/: run `npx vite build` first.');
-  process.exit(1);
-}
-// Chromium and Playwright write profiles and temporary files; keep them inside the git-ignored .tmp.
-const scratch = join(root, '.tmp');
-process.env.XDG_CONFIG_HOME ??= join(scratch, 'config');
-process.env.TMPDIR ??= scratch;
-mkdirSync(process.env.XDG_CONFIG_HOME, { recursive: true });
+prepareBrowserBench(root, join(dist, 'sw.js'), 'npx vite build');
 
 async function measureOn(browser: Browser, appUrl: string, link: Link): Promise<void> {
   const proxy = await startCountingProxy(new URL(appUrl), link);

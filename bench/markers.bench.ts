@@ -3,8 +3,8 @@
 // its centre. Anchors from the same page, in turn with it: a frame with nothing changed, and all
 // 300 markers drawn afresh (what a screen's first draw of its markers costs).
 // Builds nothing: run `npx vite build --config e2e/pages/vite.config.ts` first.
-import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { prepareBrowserBench } from './browserBench.ts';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
 import type { PlacedMarker } from '../e2e/pages/map.tsx';
 import { startTestStack } from '../e2e/testStack.ts';
@@ -16,14 +16,11 @@ const testPagesRoot = join(root, '.tmp', 'test-pages');
 const COUNT = 300;
 const ROUNDS = { warmUp: 5, timed: 30 };
 
-if (!existsSync(join(testPagesRoot, 'dist', 'map.html'))) {
-  console.log('No built test pages: run `npx vite build --config e2e/pages/vite.config.ts` first.');
-  process.exit(1);
-}
-const scratch = join(root, '.tmp');
-process.env.XDG_CONFIG_HOME ??= join(scratch, 'config');
-process.env.TMPDIR ??= scratch;
-mkdirSync(process.env.XDG_CONFIG_HOME, { recursive: true });
+prepareBrowserBench(
+  root,
+  join(testPagesRoot, 'dist', 'map.html'),
+  'npx vite build --config e2e/pages/vite.config.ts',
+);
 
 const stack = await startTestStack({ testPages: true, testPagesRoot });
 const browser = await launchChromium();

@@ -5,8 +5,8 @@
 // tasks after the splash; a tap on a stop → its arrivals shown; Back → the stops tab fully drawn
 // again, with the requests it made.
 // Builds nothing: run `npx vite build` first.
-import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { prepareBrowserBench } from './browserBench.ts';
 import type { Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
 import { startTestStack } from '../e2e/testStack.ts';
@@ -133,14 +133,7 @@ async function back(page: Page): Promise<Figures> {
   );
 }
 
-if (!existsSync(join(root, 'dist', 'index.html'))) {
-  console.log('No built app in dist/: run `npx vite build` first.');
-  process.exit(1);
-}
-const scratch = join(root, '.tmp');
-process.env.XDG_CONFIG_HOME ??= join(scratch, 'config');
-process.env.TMPDIR ??= scratch;
-mkdirSync(process.env.XDG_CONFIG_HOME, { recursive: true });
+prepareBrowserBench(root, join(root, 'dist', 'index.html'), 'npx vite build');
 
 const stack = await startTestStack();
 const browser = await launchChromium();
