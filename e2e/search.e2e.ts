@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import { openHome, openTab, tabPanel } from './rider.ts';
+import { nearbyStopRows, openHome, openTab, tabPanel } from './rider.ts';
 
 const searchScreen = (page: Page) => page.getByRole('heading', { name: 'Search', exact: true });
 const results = (page: Page) => page.getByRole('list', { name: 'Results' }).getByRole('button');
@@ -84,3 +84,53 @@ test('the field takes at most 30 letters', async ({ stack, phone }) => {
     'x'.repeat(30),
   );
 });
+
+// Each case: where the rider stands, the row they focus there, and the screen it opens.
+const ROWS_OPENING: readonly [string, (page: Page) => Promise<Locator>, string, string][] = [
+  ['a stop nearby', (page) => Promise.resolve(nearbyStopRows(page).first()), 'Stops', 'Stop'],
+  [
+    'a stop found by the search',
+    async (page) => {
+      await tabPanel(page, 'Stops').getByRole('button', { name: 'Search' }).click();
+      await typeQuery(page, 'Enter stop name...', 'Lan');
+      return results(page).first();
+    },
+    'Search',
+    'Stop',
+  ],
+  [
+    'a recent route',
+    async (page) => {
+      await openTab(page, 'Routes');
+      await tabPanel(page, 'Routes').getByRole('button', { name: 'Search for a route...' }).click();
+      await typeQuery(page, 'Enter a route number...', '15');
+      await results(page).first().click();
+      await page.getByRole('heading', { name: 'Route', exact: true }).waitFor();
+      await page.goBack();
+      await page.goBack();
+      return tabPanel(page, 'Routes').getByRole('list').getByRole('button').first();
+    },
+    'Routes',
+    'Route',
+  ],
+];
+
+for (const [name, findRow, from, opened] of ROWS_OPENING) {
+  test(`Enter pressed again on ${name} while its screen is open opens nothing more`, async ({
+    stack,
+    phone,
+  }) => {
+    const page = await openHome(phone, stack.appUrl);
+    const row = await findRow(page);
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const screen = page.getByRole('heading', { name: opened, exact: true });
+    await screen.waitFor();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+
+    await page.goBack();
+    await page.getByRole('heading', { name: from, exact: true }).waitFor();
+    expect(await screen.isVisible()).toBe(false);
+  });
+}

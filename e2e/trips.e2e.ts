@@ -5,9 +5,10 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { seriousViolations } from './axe.ts';
 import { chooseDestination, cityTrip, destinationField, originField, planner } from './cityTrip.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, test, type Phone } from './fixtures.ts';
 import { ringsWhileTabbing } from './focusRing.ts';
 import { openHome, openTab } from './rider.ts';
+import { LEAVING_DELAY } from '../src/stops/SearchModel.ts';
 
 const cards = (page: Page) => planner(page).locator('.trip-option');
 const tripSheet = (page: Page) => page.getByRole('region', { name: 'Trip legs' });
@@ -32,6 +33,21 @@ async function mapPixels(page: Page, [red, green, blue]: readonly number[]): Pro
   return count;
 }
 
+// The city trip planned from "My Location", its options listed.
+async function plannedCityTrip(phone: Phone, appUrl: string) {
+  const trip = await cityTrip(appUrl);
+  const page = await openHome(phone, appUrl);
+  await openTab(page, 'Trip Planner');
+  await chooseDestination(page, trip.destination);
+  await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
+  return { trip, page };
+}
+
+async function expectEndpoints(page: Page, trip: { origin: string; destination: string }) {
+  expect(await originField(page).innerText()).toBe(trip.origin);
+  expect(await destinationField(page).innerText()).toBe(trip.destination);
+}
+
 const LINE_BLUE = [0x15, 0x65, 0xc0];
 const ORIGIN_GREEN = [0x2e, 0x7d, 0x32];
 const DESTINATION_RED = [0xc6, 0x28, 0x28];
@@ -49,8 +65,7 @@ test('a destination chosen from "My Location" plans from the nearest popular sto
 
   await chooseDestination(page, trip.destination);
   await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
-  expect(await originField(page).innerText()).toBe(trip.origin);
-  expect(await destinationField(page).innerText()).toBe(trip.destination);
+  await expectEndpoints(page, trip);
   const first = cards(page).first();
   await expect.poll(() => first.innerText()).toMatch(/\d+ min\s*estimated/);
   expect(await first.innerText()).toContain('Indirect');
@@ -94,11 +109,7 @@ test('after a reset the trip is listed first among the recent trips, and a tap p
   phone,
   stack,
 }) => {
-  const trip = await cityTrip(stack.appUrl);
-  const page = await openHome(phone, stack.appUrl);
-  await openTab(page, 'Trip Planner');
-  await chooseDestination(page, trip.destination);
-  await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
+  const { trip, page } = await plannedCityTrip(phone, stack.appUrl);
 
   await planner(page).getByRole('button', { name: 'Reset origin and destination' }).click();
   await expect.poll(() => originField(page).innerText()).toBe('My Location');
@@ -108,8 +119,37 @@ test('after a reset the trip is listed first among the recent trips, and a tap p
 
   await recent.first().click();
   await planner(page).getByText('RECOMMENDED').waitFor({ timeout: 15_000 });
-  expect(await originField(page).innerText()).toBe(trip.origin);
-  expect(await destinationField(page).innerText()).toBe(trip.destination);
+  await expectEndpoints(page, trip);
+});
+
+test('a double tap on the destination field opens the search and chooses nothing in it', async ({
+  phone,
+  stack,
+}) => {
+  const { trip, page } = await plannedCityTrip(phone, stack.appUrl);
+
+  // low in the field, where the search's "My Location" entry comes to stand
+  const field = await destinationField(page).boundingBox();
+  if (!field) throw new Error('no destination field');
+  const finger = { x: field.x + field.width / 2, y: field.y + field.height - 4 };
+  await page.touchscreen.tap(finger.x, finger.y);
+  await page.touchscreen.tap(finger.x, finger.y);
+
+  const search = page.getByRole('heading', { name: 'Search', exact: true });
+  await search.waitFor();
+  const myLocation = await page
+    .getByRole('button', { name: 'My Location', exact: true })
+    .boundingBox();
+  if (!myLocation) throw new Error('no "My Location" entry');
+  expect(finger.y).toBeGreaterThan(myLocation.y);
+  expect(finger.y).toBeLessThan(myLocation.y + myLocation.height);
+  // a choice would have closed the search after its pause
+  await page.waitForTimeout(2 * LEAVING_DELAY);
+  expect(await search.isVisible()).toBe(true);
+
+  await page.goBack();
+  await planner(page).waitFor();
+  await expectEndpoints(page, trip);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -2,6 +2,7 @@
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { AboutDialog } from './AboutDialog.tsx';
 import { AppServicesContext, type AppServices, type PlatformServices } from './AppServices.ts';
+import { ScreenFrame } from './ScreenFrame.tsx';
 import { ScreenView } from './ScreenView.tsx';
 
 interface OpenAbout {
@@ -33,14 +34,11 @@ export function App({ platform }: { platform: PlatformServices }) {
 
   return (
     <AppServicesContext value={services}>
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        return (
-          <div key={entry.key} className="screen" hidden={!isTop} inert={!isTop}>
-            <ScreenView screen={entry.screen} />
-          </div>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <ScreenFrame key={entry.key} shown={index === entries.length - 1}>
+          <ScreenView screen={entry.screen} />
+        </ScreenFrame>
+      ))}
       {about && (
         <AboutDialog
           version={about.version}

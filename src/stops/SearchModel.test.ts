@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Route } from '../client/records/Route.ts';
 import { searchResults, type SearchResults } from '../client/records/SearchResults.ts';
 import type { Stop } from '../client/records/Stop.ts';
+import { RelayClient } from '../client/transport/RelayClient.ts';
 import {
   CONNECTION_ERROR,
   createSearchModel,
   LEAVING_DELAY,
   searchContent,
+  searchRequestFor,
+  type SearchDeps,
   type SearchItem,
 } from './SearchModel.ts';
 import {
@@ -53,12 +56,12 @@ function fakeSearch() {
 
 const settle = () => new Promise((next) => setTimeout(next, 0));
 
-function start(record: SearchScreenRecord) {
+function start(record: SearchScreenRecord, request?: SearchDeps['search']) {
   const search = fakeSearch();
   const events: string[] = [];
   const waits: (() => void)[] = [];
   const model = createSearchModel(record, {
-    search: search.search,
+    search: request ?? search.search,
     addRecentRoute(route) {
       events.push(`addRecentRoute ${route.route_number ?? ''}`);
       return new Promise(() => undefined);
@@ -102,6 +105,37 @@ describe('what the query sends', () => {
     model.setQuery('é'.repeat(29) + '🚌🚌');
     expect(model.getSnapshot().query).toBe('é'.repeat(29) + '🚌');
     expect(search.sent).toEqual([model.getSnapshot().query]);
+  });
+});
+
+describe('half a surrogate pair in the field (pasted, or set by a script)', () => {
+  it('is held and sent as U+FFFD, and the answer is shown instead of a connection error', async () => {
+    const urls: string[] = [];
+    const client = new RelayClient({
+      fetch: (input) => {
+        urls.push(typeof input === 'string' ? input : 'a request object');
+        return Promise.resolve(new Response('[{"stop_name": "Lantern Square"}]'));
+      },
+    });
+    const { model, content } = start(
+      GROUP_SEARCH,
+      searchRequestFor('search_data_stop_groups', client),
+    );
+    model.setQuery('Lan\uD83D');
+    await settle();
+    expect(model.getSnapshot().query).toBe('Lan\uFFFD');
+    expect(urls).toEqual(['/api/qolvapi/stops?query=Lan%EF%BF%BD&grouped=true']);
+    expect(content()).toEqual({ kind: 'results', rows: groups('Lantern Square') });
+  });
+
+  it.each([
+    ['x'.repeat(29) + '\uDE8Cy', 'x'.repeat(29) + '\uFFFD'],
+    ['\uD83D\uDE8C\uDE8C' + 'x'.repeat(30), '🚌\uFFFD' + 'x'.repeat(28)],
+  ])('counts as one of the 30 letters: %j holds %j', (typed, held) => {
+    const { model, search } = start(STOP_SEARCH);
+    model.setQuery(typed);
+    expect(model.getSnapshot().query).toBe(held);
+    expect(search.sent).toEqual([held]);
   });
 });
 

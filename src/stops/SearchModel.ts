@@ -43,6 +43,10 @@ export const LEAVING_DELAY = 250;
 const graphemes = new Intl.Segmenter();
 const letters = (text: string) => Array.from(graphemes.segment(text), (part) => part.segment);
 
+// A half of a surrogate pair alone (pasted, or set by a script) is no text a request can carry:
+// it becomes U+FFFD, as String.prototype.toWellFormed does (not in every browser the app serves).
+const wellFormed = (text: string) => text.replace(/\p{Cs}/gu, '\uFFFD');
+
 export function minimumLetters(kind: SearchKind): number {
   return kind === 'search_data_routes' ? 1 : 3;
 }
@@ -91,7 +95,9 @@ export function createSearchModel(record: SearchScreenRecord, deps: SearchDeps) 
   let leaving = false;
 
   function setQuery(text: string): void {
-    const query = letters(text).slice(0, MAX_QUERY_LETTERS).join('');
+    // the field then holds what is sent, so the answer's key is the query and the cap counts the
+    // letters that are shown
+    const query = letters(wellFormed(text)).slice(0, MAX_QUERY_LETTERS).join('');
     if (letters(query).length < minimumLetters(record.searchKind)) {
       store.update({ query, error: null, results: null });
       return;
