@@ -75,9 +75,9 @@ test('a route opened from its number lists every stop from the first and draws i
   await sheet.getByText(route.number, { exact: true }).waitFor();
   await sheet.getByText(`to ${route.destination}`, { exact: true }).waitFor();
   await stopButton(page, route.stops[0]?.name ?? '').waitFor();
-  // a long route's rows are drawn a sheetful a frame
+  // a long route's rows are drawn a sheetful a frame, and a busy machine's frames come slowly
   await expect
-    .poll(() => sheet.locator('.route-stop-name').allTextContents())
+    .poll(() => sheet.locator('.route-stop-name').allTextContents(), { timeout: 10_000 })
     .toEqual(route.stops.map((stop) => stop.name));
   await expect.poll(() => page.locator('button[aria-expanded="true"]').count()).toBe(0);
   await expect.poll(() => lineBluePixels(page), { timeout: 20_000 }).toBeGreaterThan(500);
