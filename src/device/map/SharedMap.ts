@@ -191,8 +191,6 @@ export class SharedMap {
     }
     if (move) this.#move(move);
     this.#drawAll(true);
-    // the frame about to be painted shows this view's camera, not the last view's
-    this.map.redraw();
     this.map.once('idle', () => performance.mark(MAP_DRAWN_MARK));
     view.becomeReady();
   }

@@ -9,6 +9,9 @@ export const MARKERS = 'tavrin-markers';
 /** Opaque blue (0xFF1565C0), 5 wide, round caps; joins left as the map draws them. */
 export const LINE_COLOUR = '#1565c0';
 
+// hidden and shown again in one frame, never faded: a fade is a run of frames to draw
+const AT_ONCE = { duration: 0, delay: 0 };
+
 export function addOverlay(map: maplibregl.Map): void {
   for (const id of [LINES, POSITION, MARKERS]) {
     map.addSource(id, {
@@ -22,7 +25,7 @@ export function addOverlay(map: maplibregl.Map): void {
     type: 'line',
     source: LINES,
     layout: { 'line-cap': 'round' },
-    paint: { 'line-color': LINE_COLOUR, 'line-width': 5 },
+    paint: { 'line-color': LINE_COLOUR, 'line-width': 5, 'line-opacity-transition': AT_ONCE },
   });
   map.addLayer({
     id: POSITION,
@@ -33,6 +36,8 @@ export function addOverlay(map: maplibregl.Map): void {
       'circle-color': '#4285f4',
       'circle-stroke-width': 2,
       'circle-stroke-color': '#ffffff',
+      'circle-opacity-transition': AT_ONCE,
+      'circle-stroke-opacity-transition': AT_ONCE,
     },
   });
   map.addLayer({
@@ -47,6 +52,7 @@ export function addOverlay(map: maplibregl.Map): void {
       'icon-ignore-placement': true,
       'symbol-z-order': 'source',
     },
+    paint: { 'icon-opacity-transition': AT_ONCE },
   });
 }
 
