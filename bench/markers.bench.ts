@@ -14,7 +14,7 @@ const root = resolve(import.meta.dirname, '..');
 // where `vite build --config e2e/pages/vite.config.ts` puts them, from the root
 const testPagesRoot = join(root, '.tmp', 'test-pages');
 const COUNT = 300;
-const ROUNDS = { warmUp: 5, timed: 30 };
+const ROUNDS = { warmUp: 3, timed: 15 };
 
 prepareBrowserBench(
   root,
@@ -40,6 +40,9 @@ try {
     }));
 
   const page = await (await browser.newContext({ ...PHONE })).newPage();
+  page.on('crash', () => {
+    console.log('The page crashed while drawing the markers.');
+  });
   await page.goto(`${stack.appUrl}map.html?pixels=unread`);
   await page.waitForFunction(() => 'mapPage' in window && window.mapPage.isReady());
   const times = await page.evaluate(
