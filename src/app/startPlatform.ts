@@ -64,7 +64,7 @@ export function startPlatform(): PlatformServices {
     markerIcons: createMarkerIconSet(webMarkerPlatform),
     map,
     preferences: webPreferenceStore(() => localStorage),
-    history: webRecentHistory(),
+    history: webRecentHistory(log),
     readPackageInfo: () => Promise.resolve({ version: __APP_VERSION__ }),
     log,
   };

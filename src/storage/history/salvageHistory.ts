@@ -1,10 +1,10 @@
 // A damaged history file mended in memory: every row of the two tables that SQLite can still read
 // goes into a new, sound database, timestamps and all, so the lists keep their order.
-import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openHistoryDatabase } from './historyDatabase.ts';
 import { asError } from './historyMessages.ts';
 import { databaseBytes, databaseFromBytes } from './sqliteBytes.ts';
-import { sqliteWasmConnection, type SqlConnection, type SqlValue } from './SqlConnection.ts';
+import { sqliteWasmConnection, type SqlConnection } from './SqlConnection.ts';
 
 const TABLES = ['recent_routes', 'recent_trips'] as const;
 type Table = (typeof TABLES)[number];
@@ -59,7 +59,7 @@ export function salvageHistory(sqlite3: Sqlite3Static, damaged: Uint8Array): Sal
         .reduce((most, next) => (next.length > most.length ? next : most));
       const insert = `insert or replace into ${table} values (${columns.map(() => '?').join(', ')})`;
       connection.transaction(() => {
-        for (const row of found) connection.run(insert, row);
+        for (const row of found) fresh.exec({ sql: insert, bind: row });
       });
       rows[table] = found.length;
     }
@@ -90,8 +90,8 @@ function readableRows(
         db.exec({
           sql: `select rowid, ${columns.join(', ')} from ${table} order by rowid ${direction}`,
           rowMode: 'array',
-          callback: ([key, ...row]: SqlValue[]) => {
-            byKey.set(key ?? null, row);
+          callback: ([key = null, ...row]) => {
+            byKey.set(key, row);
           },
         });
       } catch {

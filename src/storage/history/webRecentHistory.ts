@@ -3,7 +3,7 @@
 import type { RecentHistory } from '../RecentHistory.ts';
 import { unavailableHistory, workerRecentHistory } from './workerRecentHistory.ts';
 
-export function webRecentHistory(): RecentHistory {
+export function webRecentHistory(log: (line: string) => void): RecentHistory {
   if (
     typeof Worker !== 'function' ||
     !('storage' in navigator && 'getDirectory' in navigator.storage)
@@ -19,5 +19,6 @@ export function webRecentHistory(): RecentHistory {
         type: 'module',
         name: 'recent history',
       }),
+    log,
   );
 }
