@@ -182,7 +182,7 @@ historyTest(
     expect(await historyLog(tab)).toEqual(
       new Array(2).fill(
         expect.stringMatching(
-          /pool's entry for favourites\.db was damaged; kept the file as favourites\.db\.unlisted-\d+, and the history goes on with it$/,
+          /pool's entry for favourites\.db was damaged; kept the file as favourites\.db\.unlisted-\d+, and the history goes on with its 2 routes and 1 trips$/,
         ),
       ),
     );

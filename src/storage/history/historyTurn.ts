@@ -53,28 +53,10 @@ async function writableTurn(
   log: (line: string) => void,
 ): Promise<HistoryTurn> {
   const files = await readPoolFiles(root);
-  // kept before the pool starts, which would drop them
-  const strays = [];
-  for (const file of strayDatabases(files)) {
-    const bytes = await poolFileBytes(file);
-    strays.push({ file, bytes, keptAs: await keepAside(root, bytes, 'unlisted') });
-  }
+  const strays = await keepStraysAside(root, files);
   const pool = await startPool(sqlite3);
   try {
-    let unlisted = historyFile(files) === undefined;
-    for (const stray of strays) {
-      // its bytes are kept aside; under a damaged name it would only take up a place in the pool
-      if (stray.file.keptAs !== null) pool.unlink(stray.file.keptAs);
-      if (unlisted) await pool.importDb(DATABASE_PATH, stray.bytes);
-      log(
-        `Recent history: the storage pool's entry for favourites.db was damaged; kept the file as ` +
-          stray.keptAs +
-          (unlisted
-            ? ', and the history goes on with it'
-            : ', and favourites.db goes on as it was'),
-      );
-      unlisted = false;
-    }
+    await adoptStrays(sqlite3, pool, strays, historyFile(files) === undefined, log);
     const db = await soundDatabase(sqlite3, pool, root, log);
     try {
       const history = openHistoryDatabase(sqliteWasmConnection(db));
@@ -92,6 +74,51 @@ async function writableTurn(
   } catch (failure) {
     pool.pauseVfs();
     throw failure;
+  }
+}
+
+interface Stray {
+  readonly file: PoolFile;
+  readonly bytes: Uint8Array;
+  readonly keptAs: string;
+}
+
+// Kept before the pool starts, which would drop them.
+async function keepStraysAside(
+  root: FileSystemDirectoryHandle,
+  files: readonly PoolFile[],
+): Promise<Stray[]> {
+  const strays = [];
+  for (const file of strayDatabases(files)) {
+    const bytes = await poolFileBytes(file);
+    strays.push({ file, bytes, keptAs: await keepAside(root, bytes, 'unlisted') });
+  }
+  return strays;
+}
+
+// The first stray becomes the history if the pool has none.
+async function adoptStrays(
+  sqlite3: Sqlite3Static,
+  pool: SAHPoolUtil,
+  strays: readonly Stray[],
+  historyMissing: boolean,
+  log: (line: string) => void,
+): Promise<void> {
+  let adopt = historyMissing;
+  for (const stray of strays) {
+    // its bytes are kept aside; under a damaged name it would only take up a place in the pool
+    if (stray.file.keptAs !== null) pool.unlink(stray.file.keptAs);
+    let outcome = ', and favourites.db goes on as it was';
+    if (adopt) {
+      // carried over by SQLite itself, so whatever else became of the file it imports soundly
+      const { bytes, rows } = salvageHistory(sqlite3, stray.bytes);
+      await pool.importDb(DATABASE_PATH, bytes);
+      outcome = `, and the history goes on with its ${rows.recent_routes} routes and ${rows.recent_trips} trips`;
+      adopt = false;
+    }
+    log(
+      `Recent history: the storage pool's entry for favourites.db was damaged; kept the file as ${stray.keptAs}${outcome}`,
+    );
   }
 }
 
@@ -155,7 +182,8 @@ async function keepAside(
       await stream.close();
       return name;
     } catch (failure) {
-      await root.removeEntry(name);
+      // only the empty file just made goes
+      await root.removeEntry(name).catch(() => undefined);
       throw failure;
     }
   }

@@ -1,6 +1,7 @@
 // The dedicated worker that keeps "favourites.db" for its tab: SQLite in WebAssembly on the
-// origin-private file system, taken in short turns under the origin's lock, so that every tab
-// reads and writes the same file. Every failure goes back to the page as a reply.
+// origin-private file system, taken in turns under the origin's lock and handed to another tab's
+// worker as soon as it asks, so that every tab reads and writes the same file. Every failure goes
+// back to the page as a reply.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { HISTORY_LOCK, type HistoryRequest, type HistoryWorkerMessage } from './historyMessages.ts';
 import { historyQueue } from './historyQueue.ts';
@@ -25,7 +26,7 @@ function retriedAfterFailure<T>(make: () => Promise<T>): () => Promise<T> {
 }
 
 const sqlite = retriedAfterFailure(() => sqlite3InitModule());
-// loaded before the first turn, so a turn holds the lock only while it uses the file
+// loaded at once, so that the first turn keeps no other tab waiting while SQLite loads
 sqlite().catch(() => undefined);
 
 const post = (message: HistoryWorkerMessage) => {
