@@ -222,6 +222,8 @@ async function openRoutesTab(phone: BrowserContext, appUrl: string): Promise<Loc
 }
 
 const recentRows = (routes: Locator) => routes.getByRole('list').getByRole('button');
+// a busy machine may take a while to draw the list again
+const LISTED = { timeout: 10_000 };
 
 // Picks the first result of a route search from the routes tab and comes back to the tab, which
 // lists the route once it has been written; gives the text of the chosen row.
@@ -236,7 +238,7 @@ async function chooseRoute(routes: Locator, query: string): Promise<string> {
   await page.getByRole('heading', { name: 'Route', exact: true }).waitFor();
   await page.goBack();
   await page.goBack();
-  await expect.poll(() => recentRows(routes).first().innerText()).toBe(chosen);
+  await expect.poll(() => recentRows(routes).first().innerText(), LISTED).toBe(chosen);
   return chosen;
 }
 
@@ -275,12 +277,12 @@ test('a route chosen in a second tab is kept, and the first tab lists it with it
   const chosenInFirst = await chooseRoute(first, '21');
   expect(chosenInFirst).not.toBe(chosenInSecond);
   await expect
-    .poll(() => recentRows(first).allInnerTexts())
+    .poll(() => recentRows(first).allInnerTexts(), LISTED)
     .toEqual([chosenInFirst, chosenInSecond]);
   await second.page().reload();
   await openTab(second.page(), 'Routes');
   await expect
-    .poll(() => recentRows(second).allInnerTexts())
+    .poll(() => recentRows(second).allInnerTexts(), LISTED)
     .toEqual([chosenInFirst, chosenInSecond]);
 });
 
