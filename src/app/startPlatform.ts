@@ -68,7 +68,7 @@ export function startPlatform(): PlatformServices {
     markerIcons: createMarkerIconSet(webMarkerPlatform),
     map,
     preferences: webPreferenceStore(() => localStorage),
-    history: webRecentHistory(() => firstScreenLoaded(FIRST_SCREEN_LIMIT_MS)),
+    history: webRecentHistory(() => firstScreenLoaded(FIRST_SCREEN_LIMIT_MS), log),
     readPackageInfo: () => Promise.resolve({ version: __APP_VERSION__ }),
     log,
   };

@@ -1,5 +1,6 @@
-// The messages between the page's history client and the worker that owns the database: each
-// request carries an id, and its one reply carries the same id with a value or a failure text.
+// The messages between the page's history client and its worker: each request carries an id, and
+// its one reply carries the same id with a value or a failure text; the worker also sends the lines
+// it has for the debug log.
 import type { Route } from '../../client/records/Route.ts';
 
 export type HistoryCall =
@@ -14,7 +15,17 @@ export type HistoryReply =
   | { readonly id: number; readonly value: unknown }
   | { readonly id: number; readonly failure: string };
 
-/** The failure of an operation in a tab that waited in vain for the one owning the file. */
+/** The origin's lock on the file, and the channel on which a tab's worker asks the others for it. */
+export const HISTORY_LOCK = 'tavrin favourites.db';
+
+/** A line for the tab's debug log, such as what became of a damaged file. */
+export interface HistoryDiagnostic {
+  readonly diagnostic: string;
+}
+
+export type HistoryWorkerMessage = HistoryReply | HistoryDiagnostic;
+
+/** The failure of a read in a tab that waited in vain for another tab to let the file go. */
 export const IN_ANOTHER_TAB = 'Recent history is open in another tab of Tavrin';
 
 export function asError(failure: unknown): Error {

@@ -4,7 +4,10 @@ import type { RecentHistory } from '../RecentHistory.ts';
 import { deferredHistory } from './deferredHistory.ts';
 import { unavailableHistory, workerRecentHistory } from './workerRecentHistory.ts';
 
-export function webRecentHistory(firstScreenLoaded: () => Promise<void>): RecentHistory {
+export function webRecentHistory(
+  firstScreenLoaded: () => Promise<void>,
+  log: (line: string) => void,
+): RecentHistory {
   if (
     typeof Worker !== 'function' ||
     !('storage' in navigator && 'getDirectory' in navigator.storage)
@@ -23,6 +26,7 @@ export function webRecentHistory(firstScreenLoaded: () => Promise<void>): Recent
           type: 'module',
           name: 'recent history',
         }),
+      log,
     ),
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from '../../client/records/Route.ts';
-import type { HistoryReply, HistoryRequest } from './historyMessages.ts';
+import type { HistoryRequest, HistoryWorkerMessage } from './historyMessages.ts';
 import {
   unavailableHistory,
   workerRecentHistory,
@@ -20,8 +20,8 @@ class FakeWorker extends EventTarget implements HistoryWorker {
     this.terminated = true;
   }
 
-  reply(reply: HistoryReply): void {
-    this.dispatchEvent(new MessageEvent('message', { data: reply }));
+  reply(message: HistoryWorkerMessage): void {
+    this.dispatchEvent(new MessageEvent('message', { data: message }));
   }
 
   fail(message: string): void {
@@ -32,12 +32,16 @@ class FakeWorker extends EventTarget implements HistoryWorker {
 
 function historyOnFakes() {
   const workers: FakeWorker[] = [];
-  const history = workerRecentHistory(() => {
-    const worker = new FakeWorker();
-    workers.push(worker);
-    return worker;
-  });
-  return { history, workers };
+  const logged: string[] = [];
+  const history = workerRecentHistory(
+    () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker;
+    },
+    (line) => logged.push(line),
+  );
+  return { history, workers, logged };
 }
 
 describe('the page side of the recent history', () => {
@@ -59,6 +63,16 @@ describe('the page side of the recent history', () => {
       origin: 'Harbour',
       destination: 'Lake View',
     });
+  });
+
+  it("writes the worker's lines to the debug log, settling no operation with them", async () => {
+    const { history, workers, logged } = historyOnFakes();
+    const routes = history.recentRoutes();
+    const worker = workers[0];
+    worker?.reply({ diagnostic: 'Recent history was damaged' });
+    worker?.reply({ id: worker.received[0]?.id ?? 0, value: [] });
+    await expect(routes).resolves.toEqual([]);
+    expect(logged).toEqual(['Recent history was damaged']);
   });
 
   it('sends a route without its live buses', () => {
@@ -97,9 +111,12 @@ describe('the page side of the recent history', () => {
   });
 
   it('fails an operation whose worker cannot even be made', async () => {
-    const history = workerRecentHistory(() => {
-      throw new DOMException('Refused by policy', 'SecurityError');
-    });
+    const history = workerRecentHistory(
+      () => {
+        throw new DOMException('Refused by policy', 'SecurityError');
+      },
+      () => undefined,
+    );
     await expect(history.recentRoutes()).rejects.toThrow('Refused by policy');
   });
 

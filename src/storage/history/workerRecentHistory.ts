@@ -1,9 +1,10 @@
-// The page's side of the recent history: each operation is one request to the worker that owns
-// the database, answered by id. A worker that fails or cannot start fails the operations waiting
-// on it; the next operation starts a new one.
+// The page's side of the recent history: each operation is one request to the tab's worker, which
+// keeps the database, answered by id; the lines the worker has for the debug log go to `log`. A
+// worker that fails or cannot start fails the operations waiting on it; the next operation starts a
+// new one.
 import type { Route } from '../../client/records/Route.ts';
 import type { RecentHistory } from '../RecentHistory.ts';
-import { asError, type HistoryCall, type HistoryReply } from './historyMessages.ts';
+import { asError, type HistoryCall, type HistoryWorkerMessage } from './historyMessages.ts';
 
 /** The part of a Worker the client uses. */
 export type HistoryWorker = Pick<
@@ -16,7 +17,10 @@ interface Waiting {
   readonly reject: (failure: Error) => void;
 }
 
-export function workerRecentHistory(startWorker: () => HistoryWorker): RecentHistory {
+export function workerRecentHistory(
+  startWorker: () => HistoryWorker,
+  log: (line: string) => void,
+): RecentHistory {
   const waiting = new Map<number, Waiting>();
   let worker: HistoryWorker | null = null;
   let lastId = 0;
@@ -32,8 +36,12 @@ export function workerRecentHistory(startWorker: () => HistoryWorker): RecentHis
   function running(): HistoryWorker {
     if (worker) return worker;
     const started = startWorker();
-    started.addEventListener('message', (event: MessageEvent<HistoryReply>) => {
+    started.addEventListener('message', (event: MessageEvent<HistoryWorkerMessage>) => {
       const reply = event.data;
+      if ('diagnostic' in reply) {
+        log(reply.diagnostic);
+        return;
+      }
       const caller = waiting.get(reply.id);
       if (!caller) return;
       waiting.delete(reply.id);
