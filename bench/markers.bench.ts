@@ -39,7 +39,8 @@ try {
       title: stop.stop_name,
     }));
 
-  const page = await (await browser.newContext({ ...PHONE })).newPage();
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
   page.on('crash', () => {
     console.log('The page crashed while drawing the markers.');
   });
@@ -102,6 +103,11 @@ try {
     `Chromium (headless, SwiftShader WebGL), ${PHONE.viewport.width}×${PHONE.viewport.height}, ms p10 / median / p90:`,
   );
   for (const line of spreadLines(times)) console.log(`  ${line}`);
+  await context.close();
+} catch (failure) {
+  // a browser that goes away mid-run leaves no figure to print, and the bench says so
+  console.log(`not run: ${String(failure).split('\n')[0] ?? ''}`);
+  process.exitCode = 1;
 } finally {
   await browser.close();
   await stack.close();
