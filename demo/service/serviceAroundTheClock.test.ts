@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { centralBays } from '../../testing/centralInterchange.ts';
 import { generateDemoCity } from '../city/generateDemoCity.ts';
 import type { GtfsFeed } from '../gtfs/GtfsFeed.ts';
 import {
@@ -58,6 +59,14 @@ describe('the demo city around the clock', () => {
       expect(first?.time_to_stop).toBeLessThan(60);
     },
   );
+
+  it('serves every bay of the central interchange at 03:30, with a bus coming to the nearest', () => {
+    const bays = centralBays(network);
+    const arrivals = (stopId: number) =>
+      ask('/qolvapi2/stoparrivals', { stop_id: stopId }, cityTime(3.5 * HOUR));
+    for (const bay of bays) expect(arrivals(bay.stop_id), `bay ${bay.stop_id}`).not.toEqual([]);
+    expect(arrivals(bays[0]?.stop_id ?? -1).flatMap((route) => route.vehicles)).not.toEqual([]);
+  });
 
   it('never has one bus in two places as the night meets the morning', () => {
     for (let minute = 4 * 60; minute < 6 * 60; minute++) {
