@@ -22,7 +22,7 @@ export interface TripOption {
 const MAX_OPTIONS = 4;
 const WALKING_SPEED = 1.2;
 /** the least time any change is given, at the same stop too; a walk to another stop comes on top */
-export const CHANGE_TIME = 60;
+const CHANGE_TIME = 60;
 /**
  * How far ahead a trip may set off: a day, as a timetable that repeats daily brings every bus round
  * within one, so a rider at any hour of the night still learns of the first bus of the morning. A
@@ -57,10 +57,10 @@ export function planTrips(
   if (originName.toLowerCase() === destinationName.toLowerCase()) return [];
 
   const timetable = legTimetable(moment);
-  const leavesAt = new Map<Found, number>();
+  const settingOff = new Map<Found, number>();
   /** the soonest the rider can set off and still get there at the option's arrival */
   const leaves = (option: Found): number =>
-    entryOf(leavesAt, option, () =>
+    entryOf(settingOff, option, () =>
       timetable.firstLeaving(option.legs[0]?.routes ?? [], moment.today, option.firstLegBy),
     );
   const offered = (option: Found): boolean => leaves(option) - moment.today < HORIZON;
