@@ -33,9 +33,7 @@ export function tripsOnDay(
   ).trips;
 }
 
-/**
- * For any route, its trips on all the days (today first), in the order they leave stop `from`.
- */
+/** For any route, its trips on all the days, in the order they leave stop `from`. */
 export function tripsAround(
   network: TransitNetwork,
   days: readonly ServiceDay[],
