@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { distanceBetween } from '../geo/GeoPoint.ts';
 import { decodePolyline, encodePolyline } from '../geo/polyline.ts';
+import { centralBays } from '../../testing/centralInterchange.ts';
 import { answerRequest } from '../service/answerRequest.ts';
 import {
   buildTransitNetwork,
@@ -226,6 +227,20 @@ describe('generateDemoCity', () => {
           expect(start - (starts[k] ?? 0)).toBeGreaterThanOrEqual(30 * 60);
           expect(start - (starts[k] ?? 0)).toBeLessThanOrEqual(60 * 60);
         });
+      }
+    });
+
+    it('runs night lines through every bay of the central interchange', () => {
+      const bays = centralBays(network);
+      expect(bays.length).toBeGreaterThanOrEqual(4);
+      for (const bay of bays) {
+        const leavingAtNight = (network.callsAt.get(bay) ?? []).filter(({ route, index }) =>
+          route.trips.some((trip) => {
+            const leaves = trip.departures[index] ?? 0;
+            return leaves >= 25 * 3600 && leaves < 28 * 3600;
+          }),
+        );
+        expect(leavingAtNight.length, `bay ${bay.stop_id}`).toBeGreaterThan(0);
       }
     });
 

@@ -55,6 +55,7 @@ export const DEMO_CITY_CENTRE: GeoPoint = { latitude: 12.9716, longitude: 77.594
 export const DEMO_RIDER_POSITION: GeoPoint = { latitude: 12.9676, longitude: 77.5904 };
 export const DEMO_TIME_ZONE = 'Asia/Kolkata';
 const SERVICE_ID = 'DAILY';
+/** lines that run through the night, at the least */
 const NIGHT_LINES = 4;
 /** lines meeting at a junction that make it an interchange */
 const INTERCHANGE_LINES = 3;
@@ -137,10 +138,7 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
       });
     });
   });
-  // the longest lines also run through the night
-  const nightLines = [...lines]
-    .sort((a, b) => b.junctions.length - a.junctions.length)
-    .slice(0, NIGHT_LINES);
+  const nightLines = nightNetwork(lines, directions, siteList);
   for (const line of lines) {
     const pair = directions.filter((d) => d.line === line);
     const timed = timetableForLine(
@@ -227,6 +225,39 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
     },
     map: cityMap(grid, places, (point) => frame.toGeo(point)),
   };
+}
+
+// The night lines all meet at the central interchange, so that riders change between them there and
+// every bay of it is served all night: for each bay the longest line stopping there, then the
+// longest of the others through it, and then of the rest, until there are enough.
+function nightNetwork(
+  lines: readonly BusLine[],
+  directions: readonly Direction[],
+  sites: readonly StopSite[],
+): BusLine[] {
+  const fromCentre = (site: StopSite): number => Math.hypot(site.position.x, site.position.y);
+  const nearest = sites.reduce((best, site) => (fromCentre(site) < fromCentre(best) ? site : best));
+  const central = new Set(sites.filter((site) => site.junction === nearest.junction));
+  const baysOf = (line: BusLine): StopSite[] =>
+    directions
+      .filter((direction) => direction.line === line)
+      .flatMap(({ layout }) => layout.stops.map((stop) => stop.site))
+      .filter((site) => central.has(site));
+  const longestFirst = [...lines].sort((a, b) => b.junctions.length - a.junctions.length);
+  const chosen: BusLine[] = [];
+  const served = new Set<StopSite>();
+  for (const line of longestFirst) {
+    const bays = baysOf(line);
+    if (bays.some((bay) => !served.has(bay))) {
+      chosen.push(line);
+      for (const bay of bays) served.add(bay);
+    }
+  }
+  const rest = [
+    ...longestFirst.filter((line) => baysOf(line).length > 0),
+    ...longestFirst.filter((line) => baysOf(line).length === 0),
+  ].filter((line) => !chosen.includes(line));
+  return [...chosen, ...rest.slice(0, Math.max(0, NIGHT_LINES - chosen.length))];
 }
 
 interface Place {

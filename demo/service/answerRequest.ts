@@ -6,9 +6,12 @@ import {
   networkAt,
   nextStopOf,
   secondsSinceStart,
+  soonerFirst,
+  type Approaching,
+  type LiveBus,
   type NetworkMoment,
 } from './liveBuses.ts';
-import { nextDepartures, planTrips, servingRoutes, type ServingRoute } from './planTrips.ts';
+import { nextDepartures, planTrips, servingRoutes } from './planTrips.ts';
 import type { NetworkRoute, NetworkStop, TransitNetwork } from './TransitNetwork.ts';
 
 export interface DemoRequest {
@@ -96,14 +99,16 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   '/qolvapi2/stoparrivals': (query, moment) => {
     const stop = moment.network.stopsById.get(query.integer('stop_id'));
     if (!stop) return [];
-    const calls = (moment.network.callsAt.get(stop) ?? []).filter(
+    const calls = new Map<NetworkRoute, number[]>();
+    for (const { route, index } of moment.network.callsAt.get(stop) ?? []) {
       // nobody boards where the route ends, and a route asleep for the night is not shown
-      ({ route, index }) => index < route.stops.length - 1 && moment.busesOn(route).length > 0,
-    );
+      if (index < route.stops.length - 1 && moment.busesOn(route).length > 0) {
+        calls.set(route, [...(calls.get(route) ?? []), index]);
+      }
+    }
     return soonestFirst(
-      moment,
-      calls.map(({ route, index }) => ({ route, from: index, to: index })),
-    ).map(({ route, from }) => routeWithBuses(moment, route, from));
+      [...calls].map(([route, indices]) => arrivalsOf(moment, route, indices)),
+    ).map(routeWithBuses);
   },
 
   '/qolvapi2/routestops': (query, { network }) => {
@@ -169,9 +174,13 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
     query.integer('trip_origin_stop_id');
     query.integer('trip_destination_stop_id');
     if (!origin || !destination) return [];
-    return soonestFirst(moment, servingRoutes(moment, origin, destination))
+    return soonestFirst(
+      servingRoutes(moment, origin, destination).map(({ route, from }) =>
+        arrivalsOf(moment, route, [from]),
+      ),
+    )
       .slice(0, ROUTES_PER_SEGMENT)
-      .map(({ route, from }) => routeWithBuses(moment, route, from));
+      .map(routeWithBuses);
   },
 };
 
@@ -234,10 +243,34 @@ function searchByName(stops: readonly NetworkStop[], text: string): NetworkStop[
     );
 }
 
+/** A route at a stop with the buses on their way there, soonest first. */
+interface RouteArrivals {
+  readonly route: NetworkRoute;
+  readonly buses: readonly Approaching[];
+}
+
+// A route may call at a stop more than once: each bus is listed once, at its next call there.
+function arrivalsOf(
+  moment: NetworkMoment,
+  route: NetworkRoute,
+  calls: readonly number[],
+): RouteArrivals {
+  if (calls.length === 1) return { route, buses: moment.approaching(route, calls[0] ?? 0) };
+  const listed = new Set<LiveBus>();
+  const buses = calls
+    .flatMap((index) => moment.approaching(route, index))
+    .sort(soonerFirst)
+    .filter(({ bus }) => {
+      if (listed.has(bus)) return false;
+      listed.add(bus);
+      return true;
+    });
+  return { route, buses };
+}
+
 // Routes with a bus coming first, by its minutes; the others after them, by number.
-function soonestFirst(moment: NetworkMoment, routes: readonly ServingRoute[]): ServingRoute[] {
-  const next = (serving: ServingRoute): number =>
-    moment.approaching(serving.route, serving.from)[0]?.minutes ?? Infinity;
+function soonestFirst(routes: readonly RouteArrivals[]): RouteArrivals[] {
+  const next = ({ buses }: RouteArrivals): number => buses[0]?.minutes ?? Infinity;
   return [...routes].sort(
     (a, b) =>
       next(a) - next(b) ||
@@ -246,21 +279,18 @@ function soonestFirst(moment: NetworkMoment, routes: readonly ServingRoute[]): S
   );
 }
 
-function routeWithBuses(moment: NetworkMoment, route: NetworkRoute, index: number) {
+function routeWithBuses({ route, buses }: RouteArrivals) {
   return {
     route_id: route.route_id,
     route_number: route.number,
     route_destination_stop_name: route.destination,
     service_type: route.serviceType,
-    vehicles: moment
-      .approaching(route, index)
-      .slice(0, BUSES_PER_ROUTE)
-      .map(({ bus, minutes }) => ({
-        vehicle_number: bus.trip.vehicleNumber,
-        current_latitude: double(bus.location.latitude),
-        current_longitude: double(bus.location.longitude),
-        time_to_stop: minutes,
-      })),
+    vehicles: buses.slice(0, BUSES_PER_ROUTE).map(({ bus, minutes }) => ({
+      vehicle_number: bus.trip.vehicleNumber,
+      current_latitude: double(bus.location.latitude),
+      current_longitude: double(bus.location.longitude),
+      time_to_stop: minutes,
+    })),
   };
 }
 

@@ -1,6 +1,7 @@
 // Where the buses are: each running trip's bus placed along its road by the timetable.
 import type { GeoPoint } from '../geo/GeoPoint.ts';
-import { runsOn, serviceDays, type ServiceDay } from './serviceClock.ts';
+import { tripsAround, tripsOnDay, type Trips } from './runningTrips.ts';
+import { serviceDays, type ServiceDay } from './serviceClock.ts';
 import {
   pointAlong,
   type NetworkRoute,
@@ -19,54 +20,37 @@ export interface LiveBus {
   readonly time: number;
 }
 
-/** A trip that runs on one of the days, with `shift` to turn its times into today's seconds. */
-export interface RunningTrip {
-  readonly trip: NetworkTrip;
-  readonly time: number;
-  readonly shift: number;
-}
-
-export function runningTrips(
-  network: TransitNetwork,
-  route: NetworkRoute,
-  days: readonly ServiceDay[],
-): RunningTrip[] {
-  const today = days[0]?.seconds ?? 0;
-  return days.flatMap((day) =>
-    route.trips
-      .filter((trip) => runsOn(network.calendar.get(trip.serviceId), day))
-      .map((trip) => ({ trip, time: day.seconds, shift: day.seconds - today })),
-  );
-}
-
 export function liveBuses(
   network: TransitNetwork,
   route: NetworkRoute,
   days: readonly ServiceDay[],
 ): LiveBus[] {
   const buses: LiveBus[] = [];
-  for (const { trip, time } of runningTrips(network, route, days)) {
-    const last = trip.arrivals.length - 1;
-    if (time < trip.boardingFrom || time >= (trip.arrivals[last] ?? 0)) continue;
-    let index = 0;
-    while (index < last && (trip.arrivals[index + 1] ?? Infinity) <= time) index++;
-    const leaves = trip.departures[index] ?? 0;
-    const departed = time >= leaves;
-    let distance = route.stopDistances[index] ?? 0;
-    if (departed) {
-      const arrives = trip.arrivals[index + 1] ?? leaves;
-      const next = route.stopDistances[index + 1] ?? distance;
-      distance += ((next - distance) * (time - leaves)) / Math.max(1, arrives - leaves);
+  for (const day of days) {
+    const time = day.seconds;
+    for (const trip of tripsOnDay(network, route, day)) {
+      const bus = busOnTrip(route, trip, time);
+      if (bus) buses.push(bus);
     }
-    buses.push({
-      trip,
-      location: pointAlong(route.shape, distance),
-      stopIndex: index,
-      departed,
-      time,
-    });
   }
   return buses;
+}
+
+/** Where the trip's bus is at `time`, in the trip's own day; null while it is not on the road. */
+function busOnTrip(route: NetworkRoute, trip: NetworkTrip, time: number): LiveBus | null {
+  const last = trip.arrivals.length - 1;
+  if (time < trip.boardingFrom || time >= (trip.arrivals[last] ?? 0)) return null;
+  let index = 0;
+  while (index < last && (trip.arrivals[index + 1] ?? Infinity) <= time) index++;
+  const leaves = trip.departures[index] ?? 0;
+  const departed = time >= leaves;
+  let distance = route.stopDistances[index] ?? 0;
+  if (departed) {
+    const arrives = trip.arrivals[index + 1] ?? leaves;
+    const next = route.stopDistances[index + 1] ?? distance;
+    distance += ((next - distance) * (time - leaves)) / Math.max(1, arrives - leaves);
+  }
+  return { trip, location: pointAlong(route.shape, distance), stopIndex: index, departed, time };
 }
 
 /** Whole minutes until the bus reaches stop `index` of its route (0 = due); null once it has left it. */
@@ -92,21 +76,16 @@ export interface NetworkMoment {
   readonly network: TransitNetwork;
   /** now, in seconds after today's midnight */
   readonly today: number;
-  tripsOf(route: NetworkRoute): readonly RunningTrip[];
+  /** the route's trips on the days around now, in the order they leave stop `from` */
+  tripsLeaving(route: NetworkRoute, from: number): Trips;
   busesOn(route: NetworkRoute): readonly LiveBus[];
   /** buses that have not yet left stop `index`, soonest first */
-  approaching(route: NetworkRoute, index: number): readonly { bus: LiveBus; minutes: number }[];
+  approaching(route: NetworkRoute, index: number): readonly Approaching[];
 }
 
 export function networkAt(network: TransitNetwork, now: Date): NetworkMoment {
   const days = serviceDays(now, network.timeZone);
-  const trips = new Map<NetworkRoute, RunningTrip[]>();
   const buses = new Map<NetworkRoute, LiveBus[]>();
-  const tripsOf = (route: NetworkRoute): RunningTrip[] => {
-    const known = trips.get(route) ?? runningTrips(network, route, days);
-    trips.set(route, known);
-    return known;
-  };
   const busesOn = (route: NetworkRoute): LiveBus[] => {
     const known = buses.get(route) ?? liveBuses(network, route, days);
     buses.set(route, known);
@@ -115,14 +94,23 @@ export function networkAt(network: TransitNetwork, now: Date): NetworkMoment {
   return {
     network,
     today: days[0].seconds,
-    tripsOf,
+    tripsLeaving: tripsAround(network, days),
     busesOn,
     approaching: (route, index) =>
       busesOn(route)
         .map((bus) => ({ bus, minutes: minutesTo(bus, index) }))
-        .filter((entry): entry is { bus: LiveBus; minutes: number } => entry.minutes !== null)
-        .sort(
-          (a, b) => a.minutes - b.minutes || secondsSinceStart(b.bus) - secondsSinceStart(a.bus),
-        ),
+        .filter((entry): entry is Approaching => entry.minutes !== null)
+        .sort(soonerFirst),
   };
+}
+
+/** A bus on its way to a stop, with its minutes to it. */
+export interface Approaching {
+  readonly bus: LiveBus;
+  readonly minutes: number;
+}
+
+/** Soonest first; of buses due alike, the one further on its trip. */
+export function soonerFirst(a: Approaching, b: Approaching): number {
+  return a.minutes - b.minutes || secondsSinceStart(b.bus) - secondsSinceStart(a.bus);
 }

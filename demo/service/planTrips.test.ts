@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { feedScratch } from '../../testing/feedScratch.ts';
+import { feedTime, timetableNetwork, type FeedTrip } from '../../testing/timetableFeed.ts';
 import { loadGtfsFeed } from '../gtfs/loadGtfsFeed.ts';
 import { networkAt } from './liveBuses.ts';
 import { planTrips, type TripOption } from './planTrips.ts';
-import { buildTransitNetwork } from './TransitNetwork.ts';
+import { buildTransitNetwork, type TransitNetwork } from './TransitNetwork.ts';
 
 // Alpha to Beta: route 1 to Cross, then route 2 from the other Cross bay (22 m off) past two stops
 // both named Beta; route 2's later trip overtakes its earlier one. Route 3 goes direct, at a time
 // each case sets.
-const { writeFeed } = feedScratch();
+const scratch = feedScratch();
 
 function network(directArrives: string) {
-  const folder = writeFeed({
+  const folder = scratch.writeFeed({
     'agency.txt': 'agency_id,agency_name,agency_timezone\nA,Test Buses,UTC\n',
     'stops.txt': [
       'stop_id,stop_name,stop_lat,stop_lon',
@@ -86,4 +87,111 @@ describe('planTrips', () => {
       [direct, ...changes].sort((a, b) => a.arrival - b.arrival),
     );
   });
+});
+
+// A trip plan as a rider reads it: minutes from now, then each leg's routes and ends.
+function read(network: TransitNetwork, time: string, from: string, to: string): string[] {
+  const moment = networkAt(network, feedTime(time));
+  return planTrips(moment, from, to).map(
+    ({ arrival, legs }) =>
+      `${Math.ceil((arrival - moment.today) / 60)} min: ` +
+      legs
+        .map(
+          (leg) =>
+            `${leg.routes.map((serving) => serving.route.number).join('+')} ` +
+            `${leg.origin.stop_id}>${leg.destination.stop_id}`,
+        )
+        .join(', '),
+  );
+}
+
+const trip = (route: string, ...calls: FeedTrip['calls']): FeedTrip => ({
+  id: `${route}@${calls[0]?.[1] ?? ''}`,
+  route,
+  calls,
+});
+
+describe('planTrips offers no option a rider would not take', () => {
+  // From Oak (1): U to Knot (2) and V on to Elm's first bay (3); R to the same bay; T, leaving
+  // first, to a third bay (5); and R or S to the second bay (4), later than R to the first.
+  const network = timetableNetwork(
+    scratch,
+    ['Oak', 'Knot', 'Elm', 'Elm', 'Elm'],
+    [
+      trip('U', ['1', '08:00:00'], ['2', '08:10:00']),
+      trip('V', ['2', '08:12:00'], ['3', '08:20:00']),
+      trip('R', ['1', '08:00:00'], ['3', '08:30:00'], ['4', '08:50:00']),
+      trip('S', ['1', '08:10:00'], ['4', '09:10:00']),
+      trip('T', ['1', '07:58:00'], ['5', '08:40:00']),
+    ],
+  );
+  const shown = [
+    '25 min: U 1>2, V 2>3',
+    // it changes less
+    '35 min: R 1>3',
+    // it leaves sooner
+    '45 min: T 1>5',
+  ];
+
+  it('drops one that leaves no sooner, changes no less and gets there later than another', () => {
+    expect(read(network, '07:55', 'Oak', 'Elm')).toEqual(shown);
+  });
+
+  it('offers them at night too, when the first bus leaves in more than an hour', () => {
+    expect(read(network, '05:55', 'Oak', 'Elm')).toEqual(
+      shown.map((option) => option.replace(/^\d+/, (minutes) => String(Number(minutes) + 120))),
+    );
+  });
+
+  it('offers no change onto a bus that calls at the origin: it is ridden from there', () => {
+    // at 03:30 the 21 takes the rider to the 428 at Market, which itself leaves the other bay of
+    // Central, 33 m off, at 05:00
+    const night = timetableNetwork(
+      scratch,
+      ['Central', ['Central', 0, 0.0003], 'Market', 'Stadium'],
+      [
+        trip('21', ['1', '03:40:00'], ['3', '04:00:00']),
+        trip('428', ['2', '05:00:00'], ['3', '05:20:00'], ['4', '05:40:00']),
+      ],
+    );
+    expect(read(night, '03:30', 'Central', 'Stadium')).toEqual(['130 min: 428 2>4']);
+  });
+});
+
+describe('planTrips changes', () => {
+  it('where that gets there sooner, even from a route that goes there itself', () => {
+    // the 19B goes on to Pearl, slowly; the 18 from the other Ivory bay, 61 m off, is faster
+    const network = timetableNetwork(
+      scratch,
+      ['Kingfisher', 'Ivory', ['Ivory', 0.01, 0.00056], 'Pearl'],
+      [
+        trip('19B', ['1', '09:00:00'], ['2', '09:10:00'], ['4', '09:58:00']),
+        trip('18', ['3', '09:12:30'], ['4', '09:52:00']),
+      ],
+    );
+    expect(read(network, '09:00', 'Kingfisher', 'Pearl')).toEqual([
+      '52 min: 19B 1>2, 18 3>4',
+      '58 min: 19B 1>4',
+    ]);
+  });
+
+  it.each([
+    ['a second after the bus gets in', '09:05:45', '37 min'],
+    ['59 seconds after', '09:06:43', '37 min'],
+    ['a minute after', '09:06:44', '30 min'],
+  ])(
+    'at the same stop, a minute at least: a bus leaving %s is missed or caught',
+    (_, leaves, arrives) => {
+      const network = timetableNetwork(
+        scratch,
+        ['Quartz', 'Wren', 'Sapphire'],
+        [
+          trip('207', ['1', '09:00:00'], ['2', '09:05:44']),
+          trip('153', ['2', leaves], ['3', '09:30:00']),
+          trip('153', ['2', '09:12:00'], ['3', '09:37:00']),
+        ],
+      );
+      expect(read(network, '09:00', 'Quartz', 'Sapphire')[0]).toBe(`${arrives}: 207 1>2, 153 2>3`);
+    },
+  );
 });

@@ -1,15 +1,11 @@
 // The trip planner: ways from one stop name to another, direct or with one change, by the timetable
 // from now on, soonest arrival first.
 import { distanceBetween } from '../geo/GeoPoint.ts';
-import type { NetworkMoment, RunningTrip } from './liveBuses.ts';
+import { legTimetable, type ServingRoute } from './legTimetable.ts';
+import type { NetworkMoment } from './liveBuses.ts';
+import { entryOf } from './mapEntries.ts';
+import { leavesAt } from './runningTrips.ts';
 import type { NetworkRoute, NetworkStop, TransitNetwork } from './TransitNetwork.ts';
-
-/** A route that calls at a leg's first stop (`from`) and later at its last stop (`to`). */
-export interface ServingRoute {
-  readonly route: NetworkRoute;
-  readonly from: number;
-  readonly to: number;
-}
 
 export interface TripLeg {
   readonly origin: NetworkStop;
@@ -25,8 +21,14 @@ export interface TripOption {
 
 const MAX_OPTIONS = 4;
 const WALKING_SPEED = 1.2;
+/** the least time any change is given, at the same stop too; a walk to another stop comes on top */
 const CHANGE_TIME = 60;
-const HORIZON = 60;
+/**
+ * How far ahead a trip may set off: a day, as a timetable that repeats daily brings every bus round
+ * within one, so a rider at any hour of the night still learns of the first bus of the morning. A
+ * far-off bus is only shown where nothing sooner gets there first with no more changes.
+ */
+const HORIZON = 24 * 3600;
 
 export function servingRoutes(
   moment: NetworkMoment,
@@ -54,32 +56,32 @@ export function planTrips(
   const destinations = named(destinationName);
   if (originName.toLowerCase() === destinationName.toLowerCase()) return [];
 
-  const { earliest, leavesWithinTheHour } = timetable(moment);
-  // an option is only offered while a bus is due to leave its first stop within the hour
-  const offered = ({ legs }: TripOption): boolean =>
-    legs[0] !== undefined && leavesWithinTheHour(legs[0].routes);
+  const timetable = legTimetable(moment);
+  const settingOff = new Map<Found, number>();
+  /** the soonest the rider can set off and still get there at the option's arrival */
+  const leaves = (option: Found): number =>
+    entryOf(settingOff, option, () =>
+      timetable.firstLeaving(option.legs[0]?.routes ?? [], moment.today, option.firstLegBy),
+    );
+  const offered = (option: Found): boolean => leaves(option) - moment.today < HORIZON;
   // options are told apart by their routes, and kept in the order first found, which breaks ties;
   // the legs are only made for one that is kept
-  const found: TripOption[] = [];
+  const found: Found[] = [];
   const best = new Map<string, Map<string, number>>();
   const consider = (
     first: string,
     second: string,
-    arrival: number | null,
+    arrival: number,
+    firstLegBy: number,
     legs: () => TripLeg[],
   ): void => {
-    if (arrival === null) return;
-    let ofFirst = best.get(first);
-    if (!ofFirst) {
-      ofFirst = new Map<string, number>();
-      best.set(first, ofFirst);
-    }
+    const ofFirst = entryOf(best, first);
     const index = ofFirst.get(second);
     if (index === undefined) {
       ofFirst.set(second, found.length);
-      found.push({ legs: legs(), arrival });
+      found.push({ legs: legs(), arrival, firstLegBy });
     } else if (arrival < (found[index]?.arrival ?? Infinity)) {
-      found[index] = { legs: legs(), arrival };
+      found[index] = { legs: legs(), arrival, firstLegBy };
     }
   };
 
@@ -87,18 +89,22 @@ export function planTrips(
   for (const [origin, servingTo] of firstLegs) {
     for (const destination of destinations) {
       const routes = servingTo.get(destination);
-      if (routes) {
-        consider(routesKey(routes), '', earliest(routes, moment.today), () => [
+      const ride = routes && timetable.soonest(routes, moment.today);
+      if (routes && ride) {
+        consider(routesKey(routes), '', ride.arrives, ride.arrives, () => [
           { origin, destination, routes },
         ]);
       }
     }
   }
-  // a change is only offered when it gets there sooner than going direct, so no way through a
-  // change that is reached no sooner needs looking at
+  // A change is only offered when it gets there sooner than going direct, so no way through a
+  // change that is reached no sooner needs looking at. Nor is a change onto a bus that calls at the
+  // origin on its way ever offered: riding it from there gets the rider there as soon.
   const direct = Math.min(...found.filter(offered).map((o) => o.arrival));
 
-  const onwardFrom = onwardLegs(moment, destinations, named);
+  const waysOn = onwardLegs(moment, destinations, named);
+  const isOrigin = new Set(origins);
+  const isDestination = new Set(destinations);
   // Many origins of one name reach the same change: for each first leg's routes, route ridden and
   // stop boarded, only the soonest the rider can board there matters, as a later start gets
   // nowhere sooner. Ways on are looked up once per such boarding.
@@ -107,74 +113,114 @@ export function planTrips(
   for (const [origin, servingTo] of firstLegs) {
     const reachedAt = new Map<NetworkStop, number | null>();
     for (const { route, index } of moment.network.callsAt.get(origin) ?? []) {
-      if (destinations.some((d) => route.stops.indexOf(d, index + 1) > index)) continue;
       for (let k = index + 1; k < route.stops.length; k++) {
         const change = route.stops[k] as NetworkStop;
-        const onwardStops = onwardFrom.get(change);
-        if (!onwardStops) continue;
+        // once at the destination a change could only take the rider back, and a change at a stop
+        // of the origin's name gets there no sooner than boarding the way on there
+        if (isDestination.has(change)) break;
+        if (isOrigin.has(change) || !waysOn.leadOn(change)) continue;
         const first = servingTo.get(change) ?? [];
         let reached = reachedAt.get(change);
         if (reached === undefined) {
-          reached = earliest(first, moment.today);
+          reached = timetable.soonest(first, moment.today)?.arrives ?? null;
           reachedAt.set(change, reached);
         }
         if (reached === null || reached >= direct) continue;
         const firstKey = routesKey(first);
         const byStop = entryOf(entryOf(boardingOf, firstKey), route);
-        for (const { boarding, onward } of onwardStops) {
-          const walk =
-            boarding === change
-              ? 0
-              : CHANGE_TIME + distanceBetween(change.location, boarding.location) / WALKING_SPEED;
-          const ready = reached + walk;
-          if (ready >= direct) continue;
+        for (const { boarding, onward, changing } of waysOn.from(change)) {
+          const ready = reached + changing;
+          if (ready >= direct) break;
           const known = byStop.get(boarding);
           if (!known) {
-            const made = { ready, origin, change, first, firstKey, route, boarding, onward };
+            const made = {
+              ready,
+              changing,
+              origin,
+              change,
+              first,
+              firstKey,
+              route,
+              boarding,
+              onward,
+            };
             byStop.set(boarding, made);
             boardings.push(made);
           } else if (ready < known.ready) {
-            Object.assign(known, { ready, origin, change, first });
+            Object.assign(known, { ready, changing, origin, change, first });
           }
         }
       }
     }
   }
-  for (const { ready, origin, change, first, firstKey, route, boarding, onward } of boardings) {
-    for (const { destination, routes, key } of onward) {
+  for (const boarding of boardings) {
+    const { ready, changing, origin, change, first, firstKey, route } = boarding;
+    for (const { destination, routes, key } of boarding.onward) {
       // the route ridden to the change is no way on from it
       const rides = routes.some((r) => r.route === route);
       const second = rides ? routes.filter((r) => r.route !== route) : routes;
-      if (second.length === 0) continue;
-      consider(firstKey, rides ? routesKey(second) : key, earliest(second, ready), () => [
-        { origin, destination: change, routes: first },
-        { origin: boarding, destination, routes: second },
-      ]);
+      const ride = second.length > 0 ? timetable.soonest(second, ready) : null;
+      if (!ride) continue;
+      consider(
+        firstKey,
+        rides ? routesKey(second) : key,
+        ride.arrives,
+        ride.leaves - changing,
+        () => [
+          { origin, destination: change, routes: first },
+          { origin: boarding.boarding, destination, routes: second },
+        ],
+      );
     }
   }
-  const options: TripOption[] = [];
+  // An option that sets off no sooner, changes no less and gets there later than one already
+  // shown is one no rider would take; setting off is told in the whole minutes the rider is shown.
+  const setsOff = (option: Found): number => Math.floor((leaves(option) - moment.today) / 60);
+  const outdone = (option: Found, by: Found): boolean =>
+    option.arrival > by.arrival &&
+    option.legs.length >= by.legs.length &&
+    setsOff(option) >= setsOff(by);
+  const options: Found[] = [];
   const soonestFirst = [...found].sort(
     (a, b) => a.arrival - b.arrival || a.legs.length - b.legs.length,
   );
   for (const option of soonestFirst) {
     if (options.length === MAX_OPTIONS) break;
-    if ((option.legs.length === 1 || option.arrival < direct) && offered(option)) {
-      options.push(option);
-    }
+    if (option.legs.length > 1 && option.arrival >= direct) continue;
+    if (offered(option) && !options.some((shown) => outdone(option, shown))) options.push(option);
   }
   return options;
 }
 
+/** A change takes the same least time at one stop as between two, with the walk on top. */
+function changeTime(change: NetworkStop, boarding: NetworkStop): number {
+  return CHANGE_TIME + distanceBetween(change.location, boarding.location) / WALKING_SPEED;
+}
+
+/**
+ * Where a rider can board a way on from a change stop, with the legs from there and the seconds the
+ * change takes, quickest first.
+ */
+type WaysOn = readonly {
+  readonly boarding: NetworkStop;
+  readonly onward: readonly OnwardLeg[];
+  readonly changing: number;
+}[];
+
 /**
  * The ways on towards the destinations, by change stop: a change may be to any stop of the same
  * name (feeds often name dozens of stops along one street alike), so each stop with a way on
- * lists every stop of its name with the legs from there.
+ * lists every stop of its name with the legs from there. Those legs are only looked up for a
+ * change the rider reaches in time for them to matter.
  */
 function onwardLegs(
   moment: NetworkMoment,
   destinations: readonly NetworkStop[],
   named: (name: string) => readonly NetworkStop[],
-): Map<NetworkStop, { boarding: NetworkStop; onward: OnwardLeg[] }[]> {
+): {
+  readonly leadOn: (stop: NetworkStop) => boolean;
+  readonly from: (change: NetworkStop) => WaysOn;
+} {
   // only stops from which some route goes on to a destination, each with the destinations it
   // reaches, in their order
   const towards = new Map<NetworkStop, NetworkStop[]>();
@@ -188,22 +234,31 @@ function onwardLegs(
       }
     }
   }
-  const onwardFrom = new Map<NetworkStop, { boarding: NetworkStop; onward: OnwardLeg[] }[]>();
-  for (const stop of towards.keys()) {
-    if (onwardFrom.has(stop)) continue;
-    const sameName = named(stop.name);
-    const onwardStops = sameName.flatMap((boarding) => {
-      const reached = towards.get(boarding);
-      if (!reached) return [];
-      const legs = reached.map((destination) => {
-        const routes = servingRoutes(moment, boarding, destination);
-        return { destination, routes, key: routesKey(routes) };
-      });
-      return [{ boarding, onward: withoutFartherAlike(legs) }];
-    });
-    for (const change of sameName) onwardFrom.set(change, onwardStops);
-  }
-  return onwardFrom;
+  // names are matched as the rider's are, whatever their case
+  const leading = new Set([...towards.keys()].map((stop) => stop.name.toLowerCase()));
+  const byName = new Map<string, readonly { boarding: NetworkStop; onward: OnwardLeg[] }[]>();
+  const byChange = new Map<NetworkStop, WaysOn>();
+  const boardingsNamed = (name: string) =>
+    entryOf(byName, name.toLowerCase(), () =>
+      named(name).flatMap((boarding) => {
+        const reached = towards.get(boarding);
+        if (!reached) return [];
+        const legs = reached.map((destination) => {
+          const routes = servingRoutes(moment, boarding, destination);
+          return { destination, routes, key: routesKey(routes) };
+        });
+        return [{ boarding, onward: withoutFartherAlike(legs) }];
+      }),
+    );
+  return {
+    leadOn: (stop) => leading.has(stop.name.toLowerCase()),
+    from: (change) =>
+      entryOf(byChange, change, () =>
+        boardingsNamed(change.name)
+          .map((way) => ({ ...way, changing: changeTime(change, way.boarding) }))
+          .sort((a, b) => a.changing - b.changing),
+      ),
+  };
 }
 
 /**
@@ -224,17 +279,16 @@ function sooner(a: OnwardLeg, b: OnwardLeg): boolean {
   return a.routes.every((serving, k) => serving.to < (b.routes[k]?.to ?? -Infinity));
 }
 
-/** The next buses to leave a leg's first stop within the hour, soonest first, from the timetable. */
+/** The next buses to leave a leg's first stop, soonest first, from the timetable. */
 export function nextDepartures(
   moment: NetworkMoment,
   routes: readonly ServingRoute[],
 ): { route: NetworkRoute; minutes: number }[] {
   return routes
     .flatMap(({ route, from }) =>
-      moment.tripsOf(route).flatMap(({ trip, shift }) => {
-        const leaves = (trip.departures[from] ?? -Infinity) - shift;
-        const minutes = Math.floor((leaves - moment.today) / 60);
-        return leaves >= moment.today && minutes < HORIZON ? [{ route, minutes }] : [];
+      moment.tripsLeaving(route, from).flatMap((running) => {
+        const leaves = leavesAt(from, running) - moment.today;
+        return leaves >= 0 && leaves < HORIZON ? [{ route, minutes: Math.floor(leaves / 60) }] : [];
       }),
     )
     .sort((a, b) => a.minutes - b.minutes);
@@ -243,6 +297,8 @@ export function nextDepartures(
 /** Where a rider can board a way on, soonest, having come to the change on `route`. */
 interface Boarding {
   ready: number;
+  /** the seconds the change takes */
+  changing: number;
   origin: NetworkStop;
   change: NetworkStop;
   first: readonly ServingRoute[];
@@ -250,6 +306,11 @@ interface Boarding {
   readonly route: NetworkRoute;
   readonly boarding: NetworkStop;
   readonly onward: readonly OnwardLeg[];
+}
+
+/** An option as found, with the latest its first leg may get to its end and still make the arrival. */
+interface Found extends TripOption {
+  readonly firstLegBy: number;
 }
 
 /** A way on from a change stop to one of the destinations. */
@@ -281,86 +342,6 @@ function servingFrom(moment: NetworkMoment, origin: NetworkStop): Map<NetworkSto
     }
   }
   return routes;
-}
-
-type Trips = readonly RunningTrip[];
-
-interface Timetable {
-  /**
-   * The soonest arrival at a leg's end, leaving its start no earlier than `after` (today's
-   * seconds); null when no bus leaves by then.
-   */
-  readonly earliest: (routes: readonly ServingRoute[], after: number) => number | null;
-  /** Whether a bus is due to leave a leg's start within the hour. */
-  readonly leavesWithinTheHour: (routes: readonly ServingRoute[]) => boolean;
-}
-
-/**
- * Each route's trips in the order they leave a stop, worked out once a plan. Buses seldom overtake
- * one another, so the order they leave the first stop mostly serves every stop after it. The first
- * to leave usually gets there first, and once one leaves after the best arrival so far none later
- * can beat it, as no bus arrives before it left.
- */
-function timetable(moment: NetworkMoment): Timetable {
-  const leavesAt = (from: number, { trip, shift }: RunningTrip): number =>
-    (trip.departures[from] ?? -Infinity) - shift;
-  const byFirstStop = new Map<NetworkRoute, Trips>();
-  const sorted = new Map<NetworkRoute, Map<number, Trips>>();
-  const inOrderAt = (trips: Trips, from: number): Trips =>
-    [...trips].sort((a, b) => leavesAt(from, a) - leavesAt(from, b));
-  const leaving = (route: NetworkRoute, from: number): Trips =>
-    entryOf(entryOf(sorted, route), from, () => {
-      const first = entryOf(byFirstStop, route, () => inOrderAt(moment.tripsOf(route), 0));
-      const inOrder = first.every((trip, k) => {
-        const before = first[k - 1];
-        return before === undefined || leavesAt(from, before) <= leavesAt(from, trip);
-      });
-      return inOrder ? first : inOrderAt(first, from);
-    });
-  /** the first trip to leave `from` at `after` or later */
-  const firstLeaving = (trips: Trips, from: number, after: number): number => {
-    let low = 0;
-    let high = trips.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (leavesAt(from, trips[middle] as RunningTrip) >= after) high = middle;
-      else low = middle + 1;
-    }
-    return low;
-  };
-  return {
-    earliest(routes, after) {
-      let best: number | null = null;
-      for (const { route, from, to } of routes) {
-        const trips = leaving(route, from);
-        for (let k = firstLeaving(trips, from, after); k < trips.length; k++) {
-          const running = trips[k] as RunningTrip;
-          if (best !== null && leavesAt(from, running) >= best) break;
-          const arrives = (running.trip.arrivals[to] ?? Infinity) - running.shift;
-          if (best === null || arrives < best) best = arrives;
-        }
-      }
-      return best;
-    },
-    leavesWithinTheHour(routes) {
-      return routes.some(({ route, from }) => {
-        const trips = leaving(route, from);
-        const next = trips[firstLeaving(trips, from, moment.today)];
-        return next !== undefined && leavesAt(from, next) - moment.today < HORIZON * 60;
-      });
-    },
-  };
-}
-
-function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V;
-function entryOf<K, K2, V>(map: Map<K, Map<K2, V>>, key: K): Map<K2, V>;
-function entryOf<K, V>(map: Map<K, V>, key: K, make?: () => V): V {
-  let value = map.get(key);
-  if (value === undefined) {
-    value = make ? make() : (new Map() as V);
-    map.set(key, value);
-  }
-  return value;
 }
 
 // A plan looks up the name of every stop along every route from its origin: an index per network

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { centralBays } from '../../testing/centralInterchange.ts';
 import { generateDemoCity } from '../city/generateDemoCity.ts';
 import type { GtfsFeed } from '../gtfs/GtfsFeed.ts';
-import { answerRequest } from './answerRequest.ts';
+import {
+  answerAsker,
+  type AnsweredRoute,
+  type AnsweredVehicle,
+} from '../../testing/demoAnswers.ts';
 import { networkAt } from './liveBuses.ts';
-import { buildTransitNetwork, type TransitNetwork } from './TransitNetwork.ts';
+import { buildTransitNetwork } from './TransitNetwork.ts';
 
-const TOKEN = 'aroundTheClock';
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 const demoFeed = generateDemoCity().feed;
@@ -14,48 +18,9 @@ const demoFeed = generateDemoCity().feed;
 const cityTime = (seconds: number): Date =>
   new Date(Date.UTC(2025, 2, 12) + (seconds - 5.5 * HOUR) * 1000);
 
-interface Vehicle {
-  vehicle_number: string;
-  current_route_order: number;
-  time_to_stop: number;
-}
-interface RouteWithVehicles {
-  route_id: number;
-  vehicles: Vehicle[];
-}
-interface Plan {
-  trip_segments: { vehicles: { route_number: string; time_to_stop: number }[] }[];
-}
-interface Answers {
-  '/qolvapi2/vehiclesonroute': Vehicle[];
-  '/qolvapi2/stoparrivals': RouteWithVehicles[];
-  '/qolvapi2/routesonsegment': RouteWithVehicles[];
-  '/qolvapi2/tripplanner': Plan[];
-}
-
-function asker(network: TransitNetwork) {
-  return <P extends keyof Answers>(
-    path: P,
-    query: Record<string, string | number>,
-    now: Date,
-  ): Answers[P] => {
-    const search = new URLSearchParams(
-      Object.entries(query).map(([key, value]) => [key, String(value)]),
-    );
-    const answer = answerRequest(
-      network,
-      { method: 'GET', url: `${path}?${search}`, token: TOKEN },
-      TOKEN,
-      now,
-    );
-    expect(answer.status, answer.body).toBe(200);
-    return JSON.parse(answer.body) as Answers[P];
-  };
-}
-
 describe('the demo city around the clock', () => {
   const network = buildTransitNetwork(demoFeed);
-  const ask = asker(network);
+  const ask = answerAsker(network);
   const nightRoute = network.routes.find((route) =>
     route.trips.some((trip) => (trip.departures[0] ?? 0) >= DAY + 2 * HOUR),
   );
@@ -94,6 +59,14 @@ describe('the demo city around the clock', () => {
       expect(first?.time_to_stop).toBeLessThan(60);
     },
   );
+
+  it('serves every bay of the central interchange at 03:30, with a bus coming to the nearest', () => {
+    const bays = centralBays(network);
+    const arrivals = (stopId: number) =>
+      ask('/qolvapi2/stoparrivals', { stop_id: stopId }, cityTime(3.5 * HOUR));
+    for (const bay of bays) expect(arrivals(bay.stop_id), `bay ${bay.stop_id}`).not.toEqual([]);
+    expect(arrivals(bays[0]?.stop_id ?? -1).flatMap((route) => route.vehicles)).not.toEqual([]);
+  });
 
   it('never has one bus in two places as the night meets the morning', () => {
     for (let minute = 4 * 60; minute < 6 * 60; minute++) {
@@ -154,16 +127,16 @@ describe('looking ahead across midnight', () => {
     ],
   };
   const network = buildTransitNetwork(feed);
-  const ask = asker(network);
+  const ask = answerAsker(network);
   const route = network.routesById.get(Number(dayRouteId));
   const [first, last] = [route?.stops[0], route?.stops.at(-1)];
   if (!route || !first || !last) throw new Error('the line has no stops');
 
-  const owlOnRoute = (now: Date): Vehicle | undefined =>
+  const owlOnRoute = (now: Date): AnsweredVehicle | undefined =>
     ask('/qolvapi2/vehiclesonroute', { route_id: route.route_id }, now).find(
       (vehicle) => vehicle.vehicle_number === 'OWL-1',
     );
-  const owlIn = (routes: RouteWithVehicles[]): Vehicle | undefined =>
+  const owlIn = (routes: AnsweredRoute[]): AnsweredVehicle | undefined =>
     routes
       .find((r) => r.route_id === route.route_id)
       ?.vehicles.find((vehicle) => vehicle.vehicle_number === 'OWL-1');
