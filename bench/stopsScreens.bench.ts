@@ -136,7 +136,7 @@ async function back(page: Page): Promise<Figures> {
 prepareBrowserBench(root, join(root, 'dist', 'index.html'), 'npx vite build');
 
 const stack = await startTestStack();
-const browser = await launchChromium();
+const browser = await launchChromium({ compositeOnGpu: true });
 try {
   const context = await browser.newContext({ ...PHONE });
   // a returning rider: the splash goes straight on to the stops tab

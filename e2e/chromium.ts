@@ -21,6 +21,7 @@ export function findChromium(): string {
 }
 
 const CHROMIUM_ARGS = [
+  '--disable-gpu',
   '--enable-unsafe-swiftshader',
   '--use-angle=swiftshader',
   '--disable-background-networking',
@@ -30,8 +31,13 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+/** `compositeOnGpu`: the page composited on SwiftShader, as a phone composites on its GPU, for
+ * benchmarks; the tests composite in software, where touch timing holds steady. */
+export function launchChromium(options: { compositeOnGpu?: boolean } = {}): Promise<Browser> {
+  const args = options.compositeOnGpu
+    ? CHROMIUM_ARGS.filter((arg) => arg !== '--disable-gpu')
+    : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath: findChromium(), args });
 }
 
 /** A phone whose profile (storage, origin-private files) lives in `userDataDir` across launches. */
