@@ -14,7 +14,8 @@ const root = resolve(import.meta.dirname, '..');
 // where `vite build --config e2e/pages/vite.config.ts` puts them, from the root
 const testPagesRoot = join(root, '.tmp', 'test-pages');
 const COUNT = 300;
-const ROUNDS = { warmUp: 3, timed: 15 };
+// a longer run of redraws has closed headless Chromium here (cause not yet found)
+const ROUNDS = { warmUp: 2, timed: 8 };
 
 prepareBrowserBench(
   root,
