@@ -113,6 +113,16 @@ const map = (index = top()) => {
   return shared.map;
 };
 
+// Draws the map again and resolves at its next `event`.
+function repaintUntil(current: typeof shared.map, event: 'idle' | 'render'): Promise<void> {
+  return new Promise((resolve) => {
+    current.once(event, () => {
+      resolve();
+    });
+    current.triggerRepaint();
+  });
+}
+
 const mapPage = {
   readyCalls,
   isReady: (index = top()) => controllers[index] !== undefined,
@@ -143,25 +153,9 @@ const mapPage = {
     controllers[top()]?.setMapStyle(text);
   },
   /** Resolves once the map has drawn everything it has, with nothing moving. */
-  idle(index = top()) {
-    const current = map(index);
-    return new Promise<void>((resolve) => {
-      current.once('idle', () => {
-        resolve();
-      });
-      current.triggerRepaint();
-    });
-  },
+  idle: (index = top()) => repaintUntil(map(index), 'idle'),
   /** Resolves once the map has drawn one frame more. */
-  frame(index = top()) {
-    const current = map(index);
-    return new Promise<void>((resolve) => {
-      current.once('render', () => {
-        resolve();
-      });
-      current.triggerRepaint();
-    });
-  },
+  frame: (index = top()) => repaintUntil(map(index), 'render'),
   /** Resolves once the markers' source has taken its new data and a frame has shown it. */
   drawn(index = top()) {
     const current = map(index);
