@@ -9,7 +9,7 @@ import tseslint from 'typescript-eslint';
 const UP = String.raw`^(\.\./)+`;
 const NO_SERVER_OR_DEMO = {
   regex: `${UP}(server|demo)(/|$)`,
-  message: 'The app runs in the browser: it never imports the app server or the demo service.',
+  message: 'The app runs in the browser: it never imports the app server or the transit service.',
 };
 const NO_TESTING = {
   regex: `${UP}testing(/|$)`,
@@ -31,7 +31,7 @@ const restrict = (files, patterns, ignores = []) => ({
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.tmp', '.demo'] },
+  { ignores: ['dist', 'node_modules', '.tmp', '.transit'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -60,7 +60,7 @@ export default tseslint.config(
     TESTS.map((glob) => `src/${glob}`),
     [NO_SERVER_OR_DEMO],
   ),
-  restrict(['server/**', 'demo/**'], [NO_TESTING, NO_REACT], TESTS),
+  restrict(['server/**', 'transit/**'], [NO_TESTING, NO_REACT], TESTS),
   restrict(
     TESTS.map((glob) => `{server,demo}/${glob}`),
     [NO_REACT],

@@ -1,9 +1,9 @@
 // The two networks whose real answers and road shapes the decoding benchmarks read: the generated
-// demo city and Porto Alegre's published feed, loaded as the demo service loads them, each at a
+// demo city and Porto Alegre's published feed, loaded as the transit service loads them, each at a
 // busy moment of its service.
-import { generateDemoCity } from '../demo/city/generateDemoCity.ts';
-import { loadGtfsFeed } from '../demo/gtfs/loadGtfsFeed.ts';
-import { buildTransitNetwork, type TransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { generateDemoCity } from '../transit/city/generateDemoCity.ts';
+import { loadGtfsFeed } from '../transit/gtfs/loadGtfsFeed.ts';
+import { buildTransitNetwork, type TransitNetwork } from '../transit/service/TransitNetwork.ts';
 import { requirePortoAlegreFeed } from '../testing/portoAlegreFeed.ts';
 
 export interface BenchNetwork {

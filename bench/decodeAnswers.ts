@@ -1,13 +1,13 @@
-// Real answers of every endpoint for the decode benchmark: the demo service's own answers, made in
+// Real answers of every endpoint for the decode benchmark: the transit service's own answers, made in
 // this process, to the requests a rider's screens send, on the demo city and on Porto Alegre.
-import { answerRequest } from '../demo/service/answerRequest.ts';
+import { answerRequest } from '../transit/service/answerRequest.ts';
 import { DEFAULT_API_TOKEN } from '../server/settings.ts';
 import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
 import type { BenchNetwork } from './benchNetworks.ts';
-import { demoQueries } from './demoQueries.ts';
+import { serviceQueries } from './serviceQueries.ts';
 
 export interface EndpointAnswers {
-  /** as demoQueries names it */
+  /** as serviceQueries names it */
   readonly endpoint: string;
   /** answers that hold at least one record: an empty one times nothing but the call */
   readonly texts: readonly string[];
@@ -24,8 +24,8 @@ const ANSWERS_PER_ENDPOINT = 20;
 
 export function realAnswers({ name, network, now }: BenchNetwork): NetworkAnswers {
   const token = DEFAULT_API_TOKEN;
-  // the first entry is demoQueries' own anchor, an answer that does no work
-  const endpoints = demoQueries(network, CALLS_PER_ENDPOINT)
+  // the first entry is serviceQueries' own anchor, an answer that does no work
+  const endpoints = serviceQueries(network, CALLS_PER_ENDPOINT)
     .slice(1)
     .map(({ name: endpoint, calls }) => {
       const texts = calls

@@ -1,9 +1,9 @@
 // How long the built-in city takes to generate and how much memory it holds, next to the service's
-// own indexing of that city (the anchor), which every start of the demo service also pays.
+// own indexing of that city (the anchor), which every start of the transit service also pays.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { generateDemoCity } from '../demo/city/generateDemoCity.ts';
-import { buildTransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { generateDemoCity } from '../transit/city/generateDemoCity.ts';
+import { buildTransitNetwork } from '../transit/service/TransitNetwork.ts';
 import { compareAlternately, ratioLines } from './compareAlternately.ts';
 
 setFlagsFromString('--expose-gc');

@@ -1,10 +1,10 @@
-// How long the demo service takes to get its network ready: the generated city, and Porto Alegre's
+// How long the transit service takes to get its network ready: the generated city, and Porto Alegre's
 // published feed read from its zip; and the memory the loaded feed keeps.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { generateDemoCity } from '../demo/city/generateDemoCity.ts';
-import { loadGtfsFeed } from '../demo/gtfs/loadGtfsFeed.ts';
-import { buildTransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { generateDemoCity } from '../transit/city/generateDemoCity.ts';
+import { loadGtfsFeed } from '../transit/gtfs/loadGtfsFeed.ts';
+import { buildTransitNetwork } from '../transit/service/TransitNetwork.ts';
 import { requirePortoAlegreFeed } from '../testing/portoAlegreFeed.ts';
 import { spreadLines, timeAlternately, type Contender } from './compareAlternately.ts';
 

@@ -26,7 +26,7 @@ prepareBrowserBench(
 const stack = await startTestStack({ testPages: true, testPagesRoot });
 const browser = await launchChromium();
 try {
-  const city = stack.demo?.city;
+  const city = stack.transit?.city;
   if (!city) throw new Error('the test stack has no demo city');
   const { latitude, longitude } = city.centre;
   const distance = (stop: { stop_lat: number; stop_lon: number }) =>

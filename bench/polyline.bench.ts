@@ -1,5 +1,5 @@
 // Polyline decoding against @mapbox/polyline, in Node and in Chromium, where the screens decode,
-// on the road shapes the demo service sends for the demo city and for Porto Alegre.
+// on the road shapes the transit service sends for the demo city and for Porto Alegre.
 import { resolve } from 'node:path';
 import { benchNetworks } from './benchNetworks.ts';
 import { printLinesFromChromium } from './inChromium.ts';

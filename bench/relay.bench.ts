@@ -2,7 +2,7 @@
 // the pinned transport to the same upstream, timed in turn, then the relay's throughput with
 // concurrent callers. A bare hop (an HTTP server that hands the path to the transport and writes
 // the body, checking nothing) is timed too: the relay's own code costs what it adds to that.
-// The demo service answers from a worker thread, so its work and its garbage collection do not
+// The transit service answers from a worker thread, so its work and its garbage collection do not
 // land on the timed process, as with a real upstream on another machine.
 // Run: npx tsx bench/relay.bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { Agent, request } from 'undici';
-import { startDemoService } from '../demo/startDemoService.ts';
+import { startTransitService } from '../transit/startTransitService.ts';
 import { createRelayHandler, RELAY_PREFIX } from '../server/relay/createRelayHandler.ts';
 import { DEFAULT_API_TOKEN } from '../server/settings.ts';
 import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
@@ -39,10 +39,10 @@ interface BenchUpstream extends UpstreamAddress {
   close(): Promise<void>;
 }
 
-/** In the worker: the built-in demo service, answering from its city at the current time. */
+/** In the worker: the built-in transit service, answering from its city at the current time. */
 async function serveDemoInWorker(port: NonNullable<typeof parentPort>): Promise<void> {
   const certificateDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
-  const demo = await startDemoService({ port: 0, token: TOKEN, certificateDir });
+  const demo = await startTransitService({ port: 0, token: TOKEN, certificateDir });
   port.once('message', () => {
     void demo.close().then(async () => {
       await rm(certificateDir, { recursive: true, force: true });

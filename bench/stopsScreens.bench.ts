@@ -1,5 +1,5 @@
 // What a returning rider waits for on the stops tab and a stop screen, in Chromium at phone size,
-// against the demo service through the app server on loopback. Each figure stands beside its
+// against the transit service through the app server on loopback. Each figure stands beside its
 // anchor from the same page load: the splash's own 1.5 s for the start, the service request
 // inside it for the loads. Figures: page start → stops listed; map ready → stops listed; long
 // tasks after the splash; a tap on a stop → its arrivals shown; Back → the stops tab fully drawn

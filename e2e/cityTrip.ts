@@ -1,7 +1,7 @@
 // A trip through the demo city as the rider plans it: from the stop "My Location" resolves to, to
 // a destination whose recommended trip needs a change; and the steps to choose it on the tab.
 import type { Page } from 'playwright-core';
-import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
+import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 import { fetchStopsNearby } from '../src/client/requests/fetchStopsNearby.ts';
 import { fetchTripPlans } from '../src/client/requests/fetchTripPlans.ts';
 import { searchStopGroups } from '../src/client/requests/searchStopGroups.ts';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
+import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 import type { Tavrin } from '../server/startTavrin.ts';
 import { expect, test as base } from './fixtures.ts';
 import type { LocationOutcome } from './pages/location.tsx';

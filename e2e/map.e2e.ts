@@ -79,7 +79,7 @@ const close = (a: number, b: number, digits = 4) => Math.abs(a - b) < 10 ** -dig
 
 // Central Station, the first of the demo city's places, near its centre
 const station = (): [number, number] => {
-  const place = stack.demo?.city?.map.pointsOfInterest[0];
+  const place = stack.transit?.city?.map.pointsOfInterest[0];
   if (!place) throw new Error('the demo city has no places');
   return [place.location.latitude, place.location.longitude];
 };

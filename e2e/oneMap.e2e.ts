@@ -2,7 +2,7 @@
 // it, no two screens' markers mix, the rider's dot shows on every map, and a map whose style or
 // network is gone never holds a screen's load back.
 import type { Page } from 'playwright-core';
-import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
+import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 import { chooseDestination, cityTrip, planner } from './cityTrip.ts';
 import { expect, test } from './fixtures.ts';
 import { nearbyStopRows, openHome, openStop, openTab, routeStops, tabPanel } from './rider.ts';

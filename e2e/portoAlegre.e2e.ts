@@ -1,9 +1,9 @@
-// Porto Alegre's published feed served by the demo service, asked through the app server's relay as
+// Porto Alegre's published feed served by the transit service, asked through the app server's relay as
 // the app asks it: real stops, a route's road, its buses, and trips direct and with a change.
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distanceBetween } from '../demo/geo/GeoPoint.ts';
-import { decodePolyline } from '../demo/geo/polyline.ts';
+import { distanceBetween } from '../transit/geo/GeoPoint.ts';
+import { decodePolyline } from '../transit/geo/polyline.ts';
 import { readSettings } from '../server/settings.ts';
 import { startTavrin, type Tavrin } from '../server/startTavrin.ts';
 import { fetchRouteStops } from '../src/client/requests/fetchRouteStops.ts';
@@ -33,13 +33,13 @@ describe.skipIf(feedPath === null)(
     let client: RelayClient;
 
     beforeAll(async () => {
-      const settings = readSettings({ TAVRIN_DEMO_GTFS: feedPath ?? '' });
+      const settings = readSettings({ TAVRIN_GTFS: feedPath ?? '' });
       tavrin = await startTavrin(
-        { ...settings, port: 0, upstream: { kind: 'demo', demoPort: 0, gtfsPath: feedPath ?? '' } },
+        { ...settings, port: 0, upstream: { kind: 'builtIn', servicePort: 0, gtfsPath: feedPath ?? '' } },
         {
           root: resolve(import.meta.dirname, '..'),
           log: () => undefined,
-          demoNow: earlyAfternoonInPortoAlegre(),
+          serviceNow: earlyAfternoonInPortoAlegre(),
         },
       );
       client = new RelayClient({ baseUrl: tavrin.appUrl.replace(/\/$/, '') });
@@ -49,7 +49,7 @@ describe.skipIf(feedPath === null)(
     });
 
     it('says at start that the feed has ended, and puts the rider at a busy stop near its centre', async () => {
-      expect(tavrin.demo?.notes).toContain(
+      expect(tavrin.transit?.notes).toContain(
         "GTFS feed poa-eptc.zip: dates ended 2019-07-15: running its weekly pattern on today's weekday",
       );
       const answer = (await (await fetch(`${tavrin.appUrl}settings.json`)).json()) as {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { callEveryEndpoint } from '../demo/callEveryEndpoint.ts';
-import { DEMO_CITY_CENTRE } from '../demo/city/generateDemoCity.ts';
+import { callEveryEndpoint } from '../transit/callEveryEndpoint.ts';
+import { DEMO_CITY_CENTRE } from '../transit/city/generateDemoCity.ts';
 import { fetchStopArrivals } from '../src/client/requests/fetchStopArrivals.ts';
 import { fetchStopsNearby } from '../src/client/requests/fetchStopsNearby.ts';
 import { RelayClient } from '../src/client/transport/RelayClient.ts';
@@ -56,7 +56,7 @@ test('a failing service reaches the browser as the kind of failure it was, and n
   const page = await phone.open();
   await page.goto(stack.appUrl);
   const client = browserClient(page);
-  const faults = stack.demo?.faults;
+  const faults = stack.transit?.faults;
 
   faults?.respondWithStatus(500, 'Internal error');
   await expect(fetchStopArrivals(client, 1)).rejects.toMatchObject({

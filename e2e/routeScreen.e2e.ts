@@ -2,7 +2,7 @@
 // road and pins on the map, and a stop opened with the buses heading for it.
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { buildTransitNetwork, type NetworkRoute } from '../demo/service/TransitNetwork.ts';
+import { buildTransitNetwork, type NetworkRoute } from '../transit/service/TransitNetwork.ts';
 import type { Tavrin } from '../server/startTavrin.ts';
 import { seriousViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
@@ -10,7 +10,7 @@ import { openHome, openRoute, openTab, routeStops, tabPanel, type RouteRecord } 
 
 /** A route of eight stops or more in the city the stack serves. */
 function longRoute(stack: Tavrin): NetworkRoute {
-  const city = stack.demo?.city;
+  const city = stack.transit?.city;
   if (!city) throw new Error('the test stack serves no demo city');
   const route = buildTransitNetwork(city.feed).routes.find((r) => r.stops.length >= 8);
   if (!route) throw new Error('the demo city has no route of eight stops');

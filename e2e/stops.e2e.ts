@@ -1,4 +1,4 @@
-// The stops tab and the stop screen in Chromium, against the demo service through the app server:
+// The stops tab and the stop screen in Chromium, against the transit service through the app server:
 // the stops around the rider on the map and in the list, a stop's live arrivals, and the messages
 // a rider sees when the position or the service is out of reach.
 import type { Page } from 'playwright-core';
@@ -107,7 +107,7 @@ test('with the service gone the tab and its refresh say to check the connection'
 }) => {
   const stack = await startTestStack();
   try {
-    await stack.demo?.close();
+    await stack.transit?.close();
     const page = await openHome(phone, stack.appUrl);
     const message = tabPanel(page, 'Stops').getByText(
       'Unable to connect, please check your data connection',

@@ -1,5 +1,5 @@
 // The whole stack on free loopback ports, as end-to-end tests and screenshots use it: the app
-// server and relay in front of the built-in demo service.
+// server and relay in front of the built-in transit service.
 import { resolve } from 'node:path';
 import { readSettings, type PositionSource } from '../server/settings.ts';
 import { startTavrin, type Tavrin } from '../server/startTavrin.ts';
@@ -28,13 +28,13 @@ export function startTestStack(options: TestStackOptions = {}): Promise<Tavrin> 
     {
       ...readSettings({}),
       port: 0,
-      upstream: { kind: 'demo', demoPort: 0 },
+      upstream: { kind: 'builtIn', servicePort: 0 },
       ...(options.position && { position: options.position }),
     },
     {
       root: options.testPages ? (options.testPagesRoot ?? TEST_PAGES_ROOT) : root,
       log: () => undefined,
-      demoNow: morningInTheCity(),
+      serviceNow: morningInTheCity(),
     },
   );
 }

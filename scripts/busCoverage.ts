@@ -1,11 +1,11 @@
 // How well the demo city is served around the clock: running buses, routes with a bus, and whether
 // a trip can be planned, sampled every few minutes over one whole day in the city's time zone.
 // `npx tsx scripts/busCoverage.ts [minutes between samples]`
-import { DEMO_TIME_ZONE, generateDemoCity } from '../demo/city/generateDemoCity.ts';
-import { networkAt } from '../demo/service/liveBuses.ts';
-import { planTrips } from '../demo/service/planTrips.ts';
-import { serviceDays } from '../demo/service/serviceClock.ts';
-import { buildTransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { DEMO_TIME_ZONE, generateDemoCity } from '../transit/city/generateDemoCity.ts';
+import { networkAt } from '../transit/service/liveBuses.ts';
+import { planTrips } from '../transit/service/planTrips.ts';
+import { serviceDays } from '../transit/service/serviceClock.ts';
+import { buildTransitNetwork } from '../transit/service/TransitNetwork.ts';
 
 const step = Number(process.argv[2] ?? 10);
 const network = buildTransitNetwork(generateDemoCity().feed);

@@ -44,7 +44,7 @@ try {
     await upstream.close();
     throw failure;
   }
-  console.log(upstreamLine(settings.upstream, upstream.demo?.url));
+  console.log(upstreamLine(settings.upstream, upstream.transit?.url));
   const note = mapStyleNote(settings);
   if (note) console.log(note);
   vite.printUrls();

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildTransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { buildTransitNetwork } from '../transit/service/TransitNetwork.ts';
 import { launchChromium, PHONE } from '../e2e/chromium.ts';
 import { chooseDestination, cityTrip, planner } from '../e2e/cityTrip.ts';
 import { openRoute } from '../e2e/routeEntry.ts';
@@ -105,7 +105,7 @@ async function shootTripFailure(scheme: 'light' | 'dark'): Promise<void> {
 
 // The route screen opened at a stop on a long route: the stop expanded with its buses.
 async function shootRoute(page: Page, scheme: string): Promise<void> {
-  const city = stack.demo?.city;
+  const city = stack.transit?.city;
   const route = city && buildTransitNetwork(city.feed).routes.find((r) => r.stops.length >= 8);
   const focus = route?.stops[3];
   if (!route || !focus) return;

@@ -31,8 +31,8 @@ function runStart(env: Record<string, string>): Promise<Run> {
 
 describe('npm start', () => {
   it.each([
-    ['TAVRIN_PORT', 'TAVRIN_DEMO_PORT'],
-    ['TAVRIN_DEMO_PORT', 'TAVRIN_PORT'],
+    ['TAVRIN_PORT', 'TAVRIN_TRANSIT_PORT'],
+    ['TAVRIN_TRANSIT_PORT', 'TAVRIN_PORT'],
   ])(
     'with %s in use stops before building, with one line',
     { timeout: 30_000 },

@@ -1,7 +1,7 @@
 // `npm start`: build the app when the build is missing or stale, then serve it with the relay and,
-// unless an operator's host is configured, the built-in demo service behind it.
+// unless an operator's host is configured, the built-in transit service behind it.
 import { resolve } from 'node:path';
-import { APP_SERVER_SETTINGS, checkPortFree, DEMO_SERVICE_SETTINGS } from '../server/listening.ts';
+import { APP_SERVER_SETTINGS, checkPortFree, TRANSIT_SERVICE_SETTINGS } from '../server/listening.ts';
 import { readSettings } from '../server/settings.ts';
 import { mapStyleNote } from '../server/settingsAnswer.ts';
 import { startTavrin } from '../server/startTavrin.ts';
@@ -14,8 +14,8 @@ try {
   const settings = readSettings(process.env);
   // a port in use is found before a build that would take a while
   await checkPortFree(settings.port, settings.address, APP_SERVER_SETTINGS);
-  if (settings.upstream.kind === 'demo') {
-    await checkPortFree(settings.upstream.demoPort, '127.0.0.1', DEMO_SERVICE_SETTINGS);
+  if (settings.upstream.kind === 'builtIn') {
+    await checkPortFree(settings.upstream.servicePort, '127.0.0.1', TRANSIT_SERVICE_SETTINGS);
   }
   if (isBuildStale(root)) {
     console.log('Building the app…');
@@ -27,8 +27,8 @@ try {
     root,
     log: serverLog,
   });
-  for (const line of tavrin.demo?.notes ?? []) console.log(line);
-  console.log(upstreamLine(settings.upstream, tavrin.demo?.url));
+  for (const line of tavrin.transit?.notes ?? []) console.log(line);
+  console.log(upstreamLine(settings.upstream, tavrin.transit?.url));
   const note = mapStyleNote(settings);
   if (note) console.log(note);
   const network = networkLine(settings.address, tavrin.appUrl);

@@ -5,9 +5,9 @@ import { networkLine, upstreamLine } from './startOutput.ts';
 describe('the start-up lines', () => {
   it.each([
     [
-      { kind: 'demo', demoPort: 8080 } as const,
+      { kind: 'builtIn', servicePort: 8080 } as const,
       'https://127.0.0.1:8080',
-      "Demo service on https://127.0.0.1:8080 (the app server's upstream; not for a browser)",
+      "Transit service on https://127.0.0.1:8080 (the app server's upstream; not for a browser)",
     ],
     [
       { kind: 'remote', host: 'api.example.org', port: 8443 } as const,

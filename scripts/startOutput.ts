@@ -5,11 +5,11 @@ import { networkInterfaces } from 'node:os';
 import { SettingsError, type Upstream } from '../server/settings.ts';
 import { throttleRepeats } from '../server/throttledLog.ts';
 
-/** The demo service's address is the app server's business, not a rider's: the line says so. */
+/** The transit service's address is the app server's business, not a rider's: the line says so. */
 export function upstreamLine(upstream: Upstream, demoUrl: string | undefined): string {
-  if (upstream.kind === 'demo') {
-    const url = demoUrl ?? `https://127.0.0.1:${upstream.demoPort}`;
-    return `Demo service on ${url} (the app server's upstream; not for a browser)`;
+  if (upstream.kind === 'builtIn') {
+    const url = demoUrl ?? `https://127.0.0.1:${upstream.servicePort}`;
+    return `Transit service on ${url} (the app server's upstream; not for a browser)`;
   }
   const host = isIPv6(upstream.host) ? `[${upstream.host}]` : upstream.host;
   return `Operator's service at https://${host}:${upstream.port} (the app server's upstream)`;

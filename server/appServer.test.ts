@@ -34,7 +34,7 @@ beforeAll(async () => {
       return Promise.resolve();
     },
     settings: createSettingsRoute({
-      upstream: { kind: 'demo', demoPort: 8080 },
+      upstream: { kind: 'builtIn', servicePort: 8080 },
       position: { kind: 'browser' },
       mapStyle: null,
     }),

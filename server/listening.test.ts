@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   APP_SERVER_SETTINGS,
   checkPortFree,
-  DEMO_SERVICE_SETTINGS,
+  TRANSIT_SERVICE_SETTINGS,
   explainListenFailure,
   listen,
 } from './listening.ts';
@@ -24,7 +24,7 @@ async function occupiedPort(): Promise<number> {
 describe('taking a port', () => {
   it.each([
     ['the app server', APP_SERVER_SETTINGS, 'TAVRIN_PORT'],
-    ['the demo service', DEMO_SERVICE_SETTINGS, 'TAVRIN_DEMO_PORT'],
+    ['the transit service', TRANSIT_SERVICE_SETTINGS, 'TAVRIN_TRANSIT_PORT'],
   ])('a port in use stops %s with one line naming %s', async (_, settings, name) => {
     const port = await occupiedPort();
     const message = `Port ${port} on 127.0.0.1 is already in use: stop what uses it or set ${name} to a free port`;
@@ -53,8 +53,8 @@ describe('taking a port', () => {
 
   it('a port that needs privileges names the port setting', () => {
     const denied = Object.assign(new Error('listen EACCES'), { code: 'EACCES', syscall: 'listen' });
-    expect(explainListenFailure(denied, 80, '127.0.0.1', DEMO_SERVICE_SETTINGS).message).toBe(
-      'Port 80 needs privileges this process does not have: set TAVRIN_DEMO_PORT to 1024 or above',
+    expect(explainListenFailure(denied, 80, '127.0.0.1', TRANSIT_SERVICE_SETTINGS).message).toBe(
+      'Port 80 needs privileges this process does not have: set TAVRIN_TRANSIT_PORT to 1024 or above',
     );
   });
 

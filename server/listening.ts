@@ -14,7 +14,7 @@ export const APP_SERVER_SETTINGS: ListenSettings = {
   port: 'TAVRIN_PORT',
   address: 'TAVRIN_ADDRESS',
 };
-export const DEMO_SERVICE_SETTINGS: ListenSettings = { port: 'TAVRIN_DEMO_PORT' };
+export const TRANSIT_SERVICE_SETTINGS: ListenSettings = { port: 'TAVRIN_TRANSIT_PORT' };
 
 export function listen(
   server: Server,

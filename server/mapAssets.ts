@@ -3,7 +3,7 @@
 // labels are drawn in the app's own regular font, from the file the app's pages already load.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { BaseMap } from '../demo/city/demoBaseMap.ts';
+import type { BaseMap } from '../transit/city/demoBaseMap.ts';
 import { BASE_MAP_PATHS, baseMapStyle } from './baseMapStyle.ts';
 import { COMPRESSED, keepsCompressedCopies, type Compressed } from './compression.ts';
 import { keptCopies } from './keptCopies.ts';

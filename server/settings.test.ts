@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
+import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 import { DEFAULT_API_TOKEN, readSettings } from './settings.ts';
 
 describe('readSettings', () => {
-  it('defaults to the demo service on loopback', () => {
+  it('defaults to the transit service on loopback', () => {
     expect(readSettings({})).toEqual({
       address: '127.0.0.1',
       port: 3000,
-      upstream: { kind: 'demo', demoPort: 8080 },
+      upstream: { kind: 'builtIn', servicePort: 8080 },
       apiToken: DEFAULT_API_TOKEN,
       apiCertPath: null,
       position: { kind: 'fixed', ...DEMO_RIDER_POSITION },
@@ -48,17 +48,17 @@ describe('readSettings', () => {
   });
 
   it('takes a GTFS feed for the demo, whose busy stop becomes the position unless one is set', () => {
-    expect(readSettings({ TAVRIN_DEMO_GTFS: 'feeds/city.zip' })).toMatchObject({
-      upstream: { kind: 'demo', demoPort: 8080, gtfsPath: 'feeds/city.zip' },
+    expect(readSettings({ TAVRIN_GTFS: 'feeds/city.zip' })).toMatchObject({
+      upstream: { kind: 'builtIn', servicePort: 8080, gtfsPath: 'feeds/city.zip' },
       position: { kind: 'feed' },
     });
     expect(
-      readSettings({ TAVRIN_DEMO_GTFS: 'feeds/city.zip', TAVRIN_POSITION: '1,2' }).position,
+      readSettings({ TAVRIN_GTFS: 'feeds/city.zip', TAVRIN_POSITION: '1,2' }).position,
     ).toEqual({ kind: 'fixed', latitude: 1, longitude: 2 });
     expect(() =>
-      readSettings({ TAVRIN_DEMO_GTFS: 'feeds/city.zip', TAVRIN_API_HOST: 'api.example.org' }),
+      readSettings({ TAVRIN_GTFS: 'feeds/city.zip', TAVRIN_API_HOST: 'api.example.org' }),
     ).toThrow(
-      /^TAVRIN_DEMO_GTFS is for the demo service: leave it empty when TAVRIN_API_HOST is set$/,
+      /^TAVRIN_GTFS is for the transit service: leave it empty when TAVRIN_API_HOST is set$/,
     );
   });
 
@@ -73,14 +73,14 @@ describe('readSettings', () => {
     ['04:00', 4 * 3600],
     ['9:30', 9 * 3600 + 30 * 60],
     [' 23:59 ', 23 * 3600 + 59 * 60],
-  ])('TAVRIN_DEMO_TIME=%j starts the demo clock at second %i of the city day', (text, seconds) => {
-    expect(readSettings({ TAVRIN_DEMO_TIME: text }).demoTime).toBe(seconds);
+  ])('TAVRIN_CLOCK=%j starts the demo clock at second %i of the city day', (text, seconds) => {
+    expect(readSettings({ TAVRIN_CLOCK: text }).demoTime).toBe(seconds);
   });
 
   it.each([
     ['TAVRIN_PORT', '70000', /TAVRIN_PORT must be a port number/],
     ['TAVRIN_PORT', '30a', /TAVRIN_PORT must be a port number/],
-    ['TAVRIN_DEMO_PORT', '0', /TAVRIN_DEMO_PORT must be a port number/],
+    ['TAVRIN_TRANSIT_PORT', '0', /TAVRIN_TRANSIT_PORT must be a port number/],
     ['TAVRIN_ADDRESS', 'my laptop', /TAVRIN_ADDRESS must be an IP address/],
     ['TAVRIN_API_HOST', 'http://api.example.org/', /TAVRIN_API_HOST must be a host name/],
     ['TAVRIN_POSITION', 'here', /TAVRIN_POSITION must be "browser" or LAT,LNG/],
@@ -91,12 +91,12 @@ describe('readSettings', () => {
     ['TAVRIN_MAP_STYLE', 'tiles.example.org/style.json', /TAVRIN_MAP_STYLE must be an http/],
     ['TAVRIN_MAP_STYLE', 'file:///etc/passwd', /TAVRIN_MAP_STYLE must be an http/],
     ['TAVRIN_MAP_STYLE', '/map/style.json', /TAVRIN_MAP_STYLE must be an http/],
-    ['TAVRIN_DEMO_TIME', '24:00', /TAVRIN_DEMO_TIME must be a city time HH:MM from 00:00/],
-    ['TAVRIN_DEMO_TIME', '12:60', /TAVRIN_DEMO_TIME must be a city time HH:MM/],
-    ['TAVRIN_DEMO_TIME', '12:30:00', /TAVRIN_DEMO_TIME must be a city time HH:MM/],
-    ['TAVRIN_DEMO_TIME', '1230', /TAVRIN_DEMO_TIME must be a city time HH:MM/],
-    ['TAVRIN_DEMO_TIME', '-1:00', /TAVRIN_DEMO_TIME must be a city time HH:MM/],
-    ['TAVRIN_DEMO_TIME', 'noon', /TAVRIN_DEMO_TIME must be a city time HH:MM/],
+    ['TAVRIN_CLOCK', '24:00', /TAVRIN_CLOCK must be a city time HH:MM from 00:00/],
+    ['TAVRIN_CLOCK', '12:60', /TAVRIN_CLOCK must be a city time HH:MM/],
+    ['TAVRIN_CLOCK', '12:30:00', /TAVRIN_CLOCK must be a city time HH:MM/],
+    ['TAVRIN_CLOCK', '1230', /TAVRIN_CLOCK must be a city time HH:MM/],
+    ['TAVRIN_CLOCK', '-1:00', /TAVRIN_CLOCK must be a city time HH:MM/],
+    ['TAVRIN_CLOCK', 'noon', /TAVRIN_CLOCK must be a city time HH:MM/],
   ])('%s=%s stops the start with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

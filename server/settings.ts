@@ -1,14 +1,14 @@
 // Deployment settings of the app server, read once from the environment and checked, so a bad
 // value stops the start with a message that names it.
 import { isIP } from 'node:net';
-import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
+import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 
 export const DEFAULT_API_TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 
 export type Upstream =
   | {
-      readonly kind: 'demo';
-      readonly demoPort: number;
+      readonly kind: 'builtIn';
+      readonly servicePort: number;
       /** a GTFS feed (.zip or folder) served instead of the generated city */
       readonly gtfsPath?: string;
     }
@@ -46,10 +46,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     return text === '' ? undefined : text;
   };
   const apiHost = value('TAVRIN_API_HOST');
-  const gtfsPath = value('TAVRIN_DEMO_GTFS');
+  const gtfsPath = value('TAVRIN_GTFS');
   if (apiHost && gtfsPath) {
     throw new SettingsError(
-      'TAVRIN_DEMO_GTFS is for the demo service: leave it empty when TAVRIN_API_HOST is set',
+      'TAVRIN_GTFS is for the transit service: leave it empty when TAVRIN_API_HOST is set',
     );
   }
   const upstream: Upstream = apiHost
@@ -59,8 +59,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         port: port(env, 'TAVRIN_API_PORT', 8080),
       }
     : {
-        kind: 'demo',
-        demoPort: port(env, 'TAVRIN_DEMO_PORT', 8080),
+        kind: 'builtIn',
+        servicePort: port(env, 'TAVRIN_TRANSIT_PORT', 8080),
         ...(gtfsPath && { gtfsPath }),
       };
   const position = value('TAVRIN_POSITION');
@@ -78,7 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
           ? { kind: 'feed' }
           : DEMO_POSITION,
     mapStyle: mapStyle(value('TAVRIN_MAP_STYLE')),
-    demoTime: demoTime(value('TAVRIN_DEMO_TIME')),
+    demoTime: demoTime(value('TAVRIN_CLOCK')),
   };
 }
 
@@ -155,7 +155,7 @@ function demoTime(text: string | undefined): number | null {
   const minutes = Number(match?.[2]);
   if (!match || hours > 23 || minutes > 59) {
     throw new SettingsError(
-      `TAVRIN_DEMO_TIME must be a city time HH:MM from 00:00 to 23:59, not "${text}"`,
+      `TAVRIN_CLOCK must be a city time HH:MM from 00:00 to 23:59, not "${text}"`,
     );
   }
   return hours * 3600 + minutes * 60;

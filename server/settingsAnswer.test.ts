@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_RIDER_POSITION } from '../demo/city/generateDemoCity.ts';
+import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 import { createAppServer } from './appServer.ts';
 import { readSettings } from './settings.ts';
 import { createSettingsRoute, mapStyleNote, settingsAnswer } from './settingsAnswer.ts';
@@ -40,7 +40,7 @@ const OPERATOR = {
 
 describe('settingsAnswer', () => {
   it("gives a loaded feed's rider position with the demo's base map", () => {
-    const settings = readSettings({ TAVRIN_DEMO_GTFS: 'feeds/city.zip' });
+    const settings = readSettings({ TAVRIN_GTFS: 'feeds/city.zip' });
     const stop = { latitude: -30.05, longitude: -51.18 };
     expect(settingsAnswer(settings, stop)).toEqual({
       position: stop,

@@ -1,7 +1,7 @@
 // What the app learns from its server at start: where the rider's position comes from and which
 // base map to draw. Never an API setting: the host, the token and the certificate stay here.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { GeoPoint } from '../demo/geo/GeoPoint.ts';
+import type { GeoPoint } from '../transit/geo/GeoPoint.ts';
 import type { Settings } from './settings.ts';
 
 export const SETTINGS_PATH = '/settings.json';
@@ -92,7 +92,7 @@ export function createSettingsRoute(
 
 function mapStyleAddresses(settings: AnsweredSettings): MapStyleAddresses {
   if (settings.mapStyle !== null) return { light: settings.mapStyle, dark: settings.mapStyle };
-  return settings.upstream.kind === 'demo' ? DEMO_MAP_STYLE : PLAIN_MAP_STYLE;
+  return settings.upstream.kind === 'builtIn' ? DEMO_MAP_STYLE : PLAIN_MAP_STYLE;
 }
 
 function plainStyle(colour: string) {

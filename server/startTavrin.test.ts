@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTlsIdentity } from '../demo/service/certificate.ts';
+import { createTlsIdentity } from '../transit/service/certificate.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { startTavrin } from './startTavrin.ts';
 
@@ -40,26 +40,26 @@ async function freePort(): Promise<number> {
 
 const start = (settings: Partial<Settings>) =>
   startTavrin(
-    { ...readSettings({}), port: 0, upstream: { kind: 'demo', demoPort: 0 }, ...settings },
+    { ...readSettings({}), port: 0, upstream: { kind: 'builtIn', servicePort: 0 }, ...settings },
     { root, log: () => undefined },
   );
 
 describe('starting with a port in use', () => {
-  it('names TAVRIN_PORT, and the demo service it started is stopped again', async () => {
+  it('names TAVRIN_PORT, and the transit service it started is stopped again', async () => {
     const port = await hold();
-    const demoPort = await freePort();
-    await expect(start({ port, upstream: { kind: 'demo', demoPort } })).rejects.toMatchObject({
+    const servicePort = await freePort();
+    await expect(start({ port, upstream: { kind: 'builtIn', servicePort } })).rejects.toMatchObject({
       name: 'SettingsError',
       message: `Port ${port} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_PORT to a free port`,
     });
-    await expect(hold(demoPort)).resolves.toBe(demoPort);
+    await expect(hold(servicePort)).resolves.toBe(servicePort);
   });
 
-  it('names TAVRIN_DEMO_PORT for the demo service', async () => {
-    const demoPort = await hold();
-    await expect(start({ upstream: { kind: 'demo', demoPort } })).rejects.toMatchObject({
+  it('names TAVRIN_TRANSIT_PORT for the transit service', async () => {
+    const servicePort = await hold();
+    await expect(start({ upstream: { kind: 'builtIn', servicePort } })).rejects.toMatchObject({
       name: 'SettingsError',
-      message: `Port ${demoPort} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_DEMO_PORT to a free port`,
+      message: `Port ${servicePort} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_TRANSIT_PORT to a free port`,
     });
   });
 });
@@ -91,8 +91,8 @@ describe('the pinned certificate file', () => {
   ])('%s stops the start with one line naming TAVRIN_API_CERT', async (_, content, reason) => {
     const path = join(root, 'pinned.pem');
     await writeFile(path, content());
-    const demoPort = await freePort();
-    const failure = start({ apiCertPath: path, upstream: { kind: 'demo', demoPort } });
+    const servicePort = await freePort();
+    const failure = start({ apiCertPath: path, upstream: { kind: 'builtIn', servicePort } });
     await expect(failure).rejects.toMatchObject({
       name: 'SettingsError',
       message: expect.stringMatching(
@@ -101,7 +101,7 @@ describe('the pinned certificate file', () => {
     });
     await expect(failure).rejects.toThrow(/^[^\n]*$/);
     // nothing was left running
-    await expect(hold(demoPort)).resolves.toBe(demoPort);
+    await expect(hold(servicePort)).resolves.toBe(servicePort);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { DemoService } from '../demo/startDemoService.ts';
+import type { TransitService } from '../transit/startTransitService.ts';
 import { createAppServer } from './appServer.ts';
 import { contentSecurityPolicy } from './securityHeaders.ts';
 import { APP_SERVER_SETTINGS, listen } from './listening.ts';
@@ -15,7 +15,7 @@ import { startUpstream, type UpstreamOptions } from './startUpstream.ts';
 
 export interface Tavrin {
   readonly appUrl: string;
-  readonly demo: DemoService | null;
+  readonly transit: TransitService | null;
   close(): Promise<void>;
 }
 
@@ -26,15 +26,15 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
   try {
     server = createAppServer({
       files,
-      ...(upstream.demo && {
-        mapFiles: await loadMapAssets(upstream.demo.baseMap, {
+      ...(upstream.transit && {
+        mapFiles: await loadMapAssets(upstream.transit.baseMap, {
           builtFiles: files,
-          keptCopiesDir: join(options.root, '.demo', 'compressed'),
+          keptCopiesDir: join(options.root, '.transit', 'compressed'),
           log: options.log,
         }),
       }),
       relay: createRelayHandler({ client: upstream.client, log: options.log }),
-      settings: createSettingsRoute(settings, upstream.demo?.riderPosition),
+      settings: createSettingsRoute(settings, upstream.transit?.riderPosition),
       log: options.log,
       contentSecurityPolicy: contentSecurityPolicy(settings.mapStyle),
     });
@@ -46,7 +46,7 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
   const { port } = server.address() as AddressInfo;
   return {
     appUrl: `http://${riderHost(settings.address)}:${port}/`,
-    demo: upstream.demo,
+    transit: upstream.transit,
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => {

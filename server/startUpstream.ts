@@ -1,39 +1,39 @@
 // The operator's service as the app server sees it: the pinned transport to the configured host,
-// or to the built-in demo service, which is started here when no host is configured.
+// or to the built-in transit service, which is started here when no host is configured.
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { DebugLog, TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
-import { startDemoService, type DemoService } from '../demo/startDemoService.ts';
+import { startTransitService, type TransitService } from '../transit/startTransitService.ts';
 import { SettingsError, type Settings } from './settings.ts';
 import { PinnedTransport } from './transport/PinnedTransport.ts';
 import { readPinnedCertificates } from './transport/readPinnedCertificates.ts';
 
 export interface Upstream {
   readonly client: TransitApiClient;
-  /** The built-in demo service, when it is the upstream (tests drive its fault modes). */
-  readonly demo: DemoService | null;
+  /** The built-in transit service, when it is the upstream (tests drive its fault modes). */
+  readonly transit: TransitService | null;
   close(): Promise<void>;
 }
 
 export interface UpstreamOptions {
   readonly root: string;
   readonly log: DebugLog;
-  /** The demo service's clock; tests set one so its buses run whatever the hour. */
-  readonly demoNow?: () => Date;
+  /** The transit service's clock; tests set one so its buses run whatever the hour. */
+  readonly serviceNow?: () => Date;
 }
 
 export async function startUpstream(
   settings: Settings,
   options: UpstreamOptions,
 ): Promise<Upstream> {
-  const certificateDir = join(options.root, '.demo');
+  const certificateDir = join(options.root, '.transit');
   // a bad certificate file stops the start before any server is up
-  const usesDemoCertificate = settings.apiCertPath === null && settings.upstream.kind === 'demo';
+  const usesDemoCertificate = settings.apiCertPath === null && settings.upstream.kind === 'builtIn';
   const pinnedPem = usesDemoCertificate
     ? null
     : await readCertificate(settings.apiCertPath ?? join(certificateDir, 'certificate.pem'));
-  const { host, port, demo } = await startTarget(settings, certificateDir, options.demoNow);
-  const pinnedCertificatePem = pinnedPem ?? demo?.certificatePem ?? '';
+  const { host, port, transit } = await startTarget(settings, certificateDir, options.serviceNow);
+  const pinnedCertificatePem = pinnedPem ?? transit?.certificatePem ?? '';
   const transport = new PinnedTransport({
     host,
     port,
@@ -43,10 +43,10 @@ export async function startUpstream(
   });
   return {
     client: transport,
-    demo,
+    transit,
     async close() {
       await transport.close();
-      await demo?.close();
+      await transit?.close();
     },
   };
 }
@@ -57,10 +57,10 @@ async function startTarget(
   now: (() => Date) | undefined,
 ) {
   const { upstream } = settings;
-  if (upstream.kind === 'remote') return { host: upstream.host, port: upstream.port, demo: null };
+  if (upstream.kind === 'remote') return { host: upstream.host, port: upstream.port, transit: null };
   const host = '127.0.0.1';
-  const demo = await startDemoService({
-    port: upstream.demoPort,
+  const transit = await startTransitService({
+    port: upstream.servicePort,
     host,
     token: settings.apiToken,
     certificateDir,
@@ -68,7 +68,7 @@ async function startTarget(
     ...(settings.demoTime !== null && { startTime: settings.demoTime }),
     ...(upstream.gtfsPath && { gtfsPath: upstream.gtfsPath }),
   });
-  return { host, port: demo.port, demo };
+  return { host, port: transit.port, transit };
 }
 
 // A pinned certificate file is small; anything larger is the wrong file.

@@ -1,8 +1,8 @@
 // The bays of a demo city's central interchange: the stop nearest the centre and the stops of its
 // name around it, nearest first.
-import { DEMO_CITY_CENTRE } from '../demo/city/generateDemoCity.ts';
-import { distanceBetween } from '../demo/geo/GeoPoint.ts';
-import type { NetworkStop, TransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { DEMO_CITY_CENTRE } from '../transit/city/generateDemoCity.ts';
+import { distanceBetween } from '../transit/geo/GeoPoint.ts';
+import type { NetworkStop, TransitNetwork } from '../transit/service/TransitNetwork.ts';
 
 const INTERCHANGE_RADIUS = 150;
 

@@ -1,7 +1,7 @@
 // A small timetable written as a GTFS feed in UTC that runs every day, built into the demo
 // service's network: its stops, numbered from 1, and each trip as the stops it calls at, in order.
-import { loadGtfsFeed } from '../demo/gtfs/loadGtfsFeed.ts';
-import { buildTransitNetwork, type TransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { loadGtfsFeed } from '../transit/gtfs/loadGtfsFeed.ts';
+import { buildTransitNetwork, type TransitNetwork } from '../transit/service/TransitNetwork.ts';
 import type { FeedScratch } from './feedScratch.ts';
 
 /** A name alone stands about a kilometre north of the stop before it; else [name, lat, lon]. */

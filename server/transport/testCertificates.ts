@@ -1,6 +1,6 @@
 // Fresh certificates for tests and benchmarks that run real TLS on loopback.
 import * as x509 from '@peculiar/x509';
-import { localServerExtensions } from '../../demo/service/certificate.ts';
+import { localServerExtensions } from '../../transit/service/certificate.ts';
 
 x509.cryptoProvider.set(crypto);
 

@@ -1,9 +1,9 @@
-// The demo service's answers as tests read them, asked of a network in the process, no HTTPS.
+// The transit service's answers as tests read them, asked of a network in the process, no HTTPS.
 import { expect } from 'vitest';
-import { answerRequest } from '../demo/service/answerRequest.ts';
-import type { TransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { answerRequest } from '../transit/service/answerRequest.ts';
+import type { TransitNetwork } from '../transit/service/TransitNetwork.ts';
 
-const TOKEN = 'demoAnswers';
+const TOKEN = 'serviceAnswers';
 
 export interface AnsweredVehicle {
   vehicle_number: string;

@@ -1,9 +1,9 @@
-// The demo service's own speed: how long its network takes to make, what it holds in memory once
+// The transit service's own speed: how long its network takes to make, what it holds in memory once
 // serving, and each endpoint's latency over loopback HTTPS through the app's pinned transport,
 // one caller at a time (timed in turn against an answer that does no work) and 20 at once.
 // The service runs in a child process, so the callers' work and garbage land neither on its
 // event loop nor in its memory figures.
-// TAVRIN_DEMO_GTFS=<feed> measures that feed instead of the built-in city.
+// TAVRIN_GTFS=<feed> measures that feed instead of the built-in city.
 // Run: npm run bench demoService
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,18 +11,18 @@ import { basename, join } from 'node:path';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { getHeapStatistics } from 'node:v8';
-import { generateDemoCity } from '../demo/city/generateDemoCity.ts';
-import type { GtfsFeed } from '../demo/gtfs/GtfsFeed.ts';
-import { loadGtfsFeed } from '../demo/gtfs/loadGtfsFeed.ts';
-import { answerRequest } from '../demo/service/answerRequest.ts';
-import { clockStartingAt } from '../demo/service/serviceClock.ts';
-import { buildTransitNetwork, type TransitNetwork } from '../demo/service/TransitNetwork.ts';
-import { startDemoService, type DemoServiceOptions } from '../demo/startDemoService.ts';
+import { generateDemoCity } from '../transit/city/generateDemoCity.ts';
+import type { GtfsFeed } from '../transit/gtfs/GtfsFeed.ts';
+import { loadGtfsFeed } from '../transit/gtfs/loadGtfsFeed.ts';
+import { answerRequest } from '../transit/service/answerRequest.ts';
+import { clockStartingAt } from '../transit/service/serviceClock.ts';
+import { buildTransitNetwork, type TransitNetwork } from '../transit/service/TransitNetwork.ts';
+import { startTransitService, type TransitServiceOptions } from '../transit/startTransitService.ts';
 import { DEFAULT_API_TOKEN } from '../server/settings.ts';
-import { demoServiceClient } from '../testing/demoServiceClient.ts';
+import { transitServiceClient } from '../testing/transitServiceClient.ts';
 import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
 import { percentile, timeAlternately } from './compareAlternately.ts';
-import { demoQueries, type DemoCall, type EndpointCalls } from './demoQueries.ts';
+import { serviceQueries, type DemoCall, type EndpointCalls } from './serviceQueries.ts';
 
 const TOKEN = DEFAULT_API_TOKEN;
 const SAMPLES = 500;
@@ -44,7 +44,7 @@ interface Memory {
 interface Loaded {
   readonly label: string;
   readonly feed: GtfsFeed;
-  readonly serve: Partial<DemoServiceOptions>;
+  readonly serve: Partial<TransitServiceOptions>;
   /** the moment every call is answered at: a busy hour of the network's service */
   readonly now: Date;
 }
@@ -67,7 +67,7 @@ interface Ready {
 
 /** The feed to serve and how to hand it to the service. */
 async function loadFeed(): Promise<Loaded> {
-  const gtfs = process.env.TAVRIN_DEMO_GTFS;
+  const gtfs = process.env.TAVRIN_GTFS;
   if (gtfs !== undefined && gtfs !== '') {
     const feed = loadGtfsFeed(gtfs);
     // early afternoon, when even a feed of daytime trips only (as Porto Alegre's) runs
@@ -120,7 +120,7 @@ async function serveInChild(send: (message: Ready | Memory) => void): Promise<vo
   // only the time is kept, so the memory figure holds what the service holds and no more
   const coldBuildMs = (await timed(() => buildTransitNetwork(loaded.value.feed))).ms;
   const certificateDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
-  const demo = await startDemoService({
+  const demo = await startTransitService({
     port: 0,
     token: TOKEN,
     certificateDir,
@@ -136,7 +136,7 @@ async function serveInChild(send: (message: Ready | Memory) => void): Promise<vo
     builds.push((await timed(() => buildTransitNetwork(again.value.feed))).ms);
   }
   const network = buildTransitNetwork(loaded.value.feed);
-  const endpoints = demoQueries(network, SAMPLES);
+  const endpoints = serviceQueries(network, SAMPLES);
   const answering = await answeringTimes(network, endpoints, loaded.value.now);
   gc();
   process.on('message', (message: 'memory' | 'close') => {
@@ -247,7 +247,7 @@ async function measure(): Promise<void> {
       });
     });
   const ready = await nextMessage<Ready>();
-  const transport = demoServiceClient(ready, TOKEN, CALLERS);
+  const transport = transitServiceClient(ready, TOKEN, CALLERS);
 
   // how many answers of each endpoint held something, so an all-empty sample shows
   const nonEmpty = new Map<string, number>();

@@ -1,6 +1,6 @@
-// Faults the demo service can be told to make, so tests can watch clients meet a misbehaving server.
+// Faults the transit service can be told to make, so tests can watch clients meet a misbehaving server.
 
-export interface DemoFaults {
+export interface ServiceFaults {
   /** Holds back the headers of the next `count` responses by `ms` milliseconds. */
   delayHeaders(ms: number, count?: number): void;
   /** Answers the next `count` requests with this status and body instead. */
@@ -28,7 +28,7 @@ export interface Fault {
 }
 
 export interface FaultSwitch {
-  readonly faults: DemoFaults;
+  readonly faults: ServiceFaults;
   /** takes the faults for the request that has just come in */
   next(): Fault;
 }

@@ -9,7 +9,7 @@ import { generateDemoCity } from './city/generateDemoCity.ts';
 import { KEY_FILE } from './service/certificate.ts';
 import { networkAt } from './service/liveBuses.ts';
 import { buildTransitNetwork } from './service/TransitNetwork.ts';
-import { startDemoService, type DemoService } from './startDemoService.ts';
+import { startTransitService, type TransitService } from './startTransitService.ts';
 
 const TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 const city = generateDemoCity();
@@ -18,7 +18,7 @@ const network = buildTransitNetwork(city.feed);
 const MORNING = new Date('2025-03-12T02:45:00Z');
 let now = MORNING;
 let dir = '';
-let service: DemoService;
+let service: TransitService;
 
 interface Answer {
   readonly status: number;
@@ -71,7 +71,7 @@ const query = (params: Record<string, string | number>) =>
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavrin-demo-'));
-  service = await startDemoService({
+  service = await startTransitService({
     port: 0,
     token: TOKEN,
     certificateDir: dir,
@@ -91,7 +91,7 @@ const firstRoute = network.routes[0];
 if (!busyStop || !firstRoute) throw new Error('the demo city lacks its main station');
 const farName = firstRoute.stops.at(-1)?.name ?? '';
 
-describe('the demo service over HTTPS', () => {
+describe('the transit service over HTTPS', () => {
   it.each([
     ['no token', { token: null }, 401],
     ['a wrong token', { token: TOKEN.toLowerCase() }, 401],
@@ -408,7 +408,7 @@ describe('the fault modes', () => {
 
 describe('the certificate', () => {
   it('is kept with a private key file and reused on the next start', async () => {
-    const again = await startDemoService({ port: 0, token: TOKEN, certificateDir: dir, city });
+    const again = await startTransitService({ port: 0, token: TOKEN, certificateDir: dir, city });
     try {
       expect(again.certificatePem).toBe(service.certificatePem);
       expect(again.certificatePem).toMatch(/^-----BEGIN CERTIFICATE-----/);
@@ -429,9 +429,9 @@ describe('a GTFS feed', () => {
     await new Promise((resolve) => probe.close(resolve));
     try {
       await expect(
-        startDemoService({ port, token: TOKEN, certificateDir: dir, gtfsPath: feed }),
+        startTransitService({ port, token: TOKEN, certificateDir: dir, gtfsPath: feed }),
       ).rejects.toThrow(
-        /^TAVRIN_DEMO_GTFS: GTFS feed bad-feed-\w+: agency\.txt line 2: agency_timezone "Mars\/Olympus" is not a time zone$/,
+        /^TAVRIN_GTFS: GTFS feed bad-feed-\w+: agency\.txt line 2: agency_timezone "Mars\/Olympus" is not a time zone$/,
       );
       await expect(
         new Promise((resolve, reject) =>

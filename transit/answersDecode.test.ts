@@ -1,32 +1,32 @@
-// The demo service's answers, fetched through the pinned transport, decode through the app's own
+// The transit service's answers, fetched through the pinned transport, decode through the app's own
 // request operations and hang together the way screens follow them from one to the next.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { PinnedTransport } from '../server/transport/PinnedTransport.ts';
-import { demoServiceClient } from '../testing/demoServiceClient.ts';
+import { transitServiceClient } from '../testing/transitServiceClient.ts';
 import { callEveryEndpoint } from './callEveryEndpoint.ts';
 import { DEMO_CITY_CENTRE } from './city/generateDemoCity.ts';
-import { startDemoService, type DemoService } from './startDemoService.ts';
+import { startTransitService, type TransitService } from './startTransitService.ts';
 
 const TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 // A Tuesday, 09:00 in the city: the morning peak, with buses on every line.
 const MORNING = new Date('2026-12-29T03:30:00Z');
 
 let folder: string;
-let demo: DemoService;
+let demo: TransitService;
 let client: PinnedTransport;
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'tavrin-demo-'));
-  demo = await startDemoService({
+  demo = await startTransitService({
     port: 0,
     token: TOKEN,
     certificateDir: folder,
     now: () => MORNING,
   });
-  client = demoServiceClient(demo, TOKEN);
+  client = transitServiceClient(demo, TOKEN);
 });
 
 afterAll(async () => {
@@ -35,7 +35,7 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-it('every endpoint of the demo service answers in a form the app reads, consistently', async () => {
+it('every endpoint of the transit service answers in a form the app reads, consistently', async () => {
   const answers = await callEveryEndpoint(client, DEMO_CITY_CENTRE);
   const { nearby, arrivals, route, routeStops, onRoute, approaching, searched, trip } = answers;
 

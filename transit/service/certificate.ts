@@ -1,4 +1,4 @@
-// The demo service's self-signed TLS identity: made once, kept in a folder, reused on later starts.
+// The transit service's self-signed TLS identity: made once, kept in a folder, reused on later starts.
 import { createPrivateKey, webcrypto, X509Certificate as NodeCertificate } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -29,7 +29,7 @@ export function localServerExtensions(): x509.Extension[] {
 }
 
 /** A fresh self-signed server certificate for localhost and 127.0.0.1. */
-export async function createTlsIdentity(commonName = 'Tavrin demo service'): Promise<TlsIdentity> {
+export async function createTlsIdentity(commonName = 'Tavrin transit service'): Promise<TlsIdentity> {
   const crypto = webcrypto as Crypto;
   const keys = await crypto.subtle.generateKey(ALGORITHM, true, ['sign', 'verify']);
   const notBefore = new Date(Date.now() - 24 * 3600_000);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerAsker } from '../../testing/demoAnswers.ts';
+import { answerAsker } from '../../testing/serviceAnswers.ts';
 import { feedScratch } from '../../testing/feedScratch.ts';
 import { feedTime, timetableNetwork, type FeedTrip } from '../../testing/timetableFeed.ts';
 

@@ -1,7 +1,7 @@
 // Requests a rider's screens would send to a transit network, for each endpoint: ids, names and
 // positions drawn from the network itself with a fixed seed, so runs compare.
-import { createRandom, type Random } from '../demo/city/createRandom.ts';
-import type { NetworkRoute, NetworkStop, TransitNetwork } from '../demo/service/TransitNetwork.ts';
+import { createRandom, type Random } from '../transit/city/createRandom.ts';
+import type { NetworkRoute, NetworkStop, TransitNetwork } from '../transit/service/TransitNetwork.ts';
 
 export interface DemoCall {
   readonly path: string;
@@ -16,7 +16,7 @@ export interface EndpointCalls {
 const SEED = 8080;
 
 /** `count` calls of every endpoint, the first entry an answer that does no work: an unknown route. */
-export function demoQueries(network: TransitNetwork, count: number): EndpointCalls[] {
+export function serviceQueries(network: TransitNetwork, count: number): EndpointCalls[] {
   const random = createRandom(SEED);
   const { stops, routes } = network;
   const stop = (): NetworkStop => random.pick(stops);

@@ -1,10 +1,10 @@
-// The demo service: a stand-in for the operator's JSON service over HTTPS, serving the demo city
+// The transit service: a stand-in for the operator's JSON service over HTTPS, serving the demo city
 // with buses that move by its timetable, plus switchable faults for tests.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { basename } from 'node:path';
-import { DEMO_SERVICE_SETTINGS, listen } from '../server/listening.ts';
+import { TRANSIT_SERVICE_SETTINGS, listen } from '../server/listening.ts';
 import { SettingsError } from '../server/settings.ts';
 import { demoBaseMap, type BaseMap } from './city/demoBaseMap.ts';
 import { generateDemoCity, type DemoCity } from './city/generateDemoCity.ts';
@@ -20,11 +20,11 @@ import {
   loadOrCreateTlsIdentity,
   type TlsIdentity,
 } from './service/certificate.ts';
-import { createFaultSwitch, type DemoFaults } from './service/faults.ts';
+import { createFaultSwitch, type ServiceFaults } from './service/faults.ts';
 import { clockStartingAt, pastLastDate, serviceDays } from './service/serviceClock.ts';
 import { buildTransitNetwork, type TransitNetwork } from './service/TransitNetwork.ts';
 
-export interface DemoServiceOptions {
+export interface TransitServiceOptions {
   /** 0 picks a free port */
   readonly port?: number;
   readonly host?: string;
@@ -40,7 +40,7 @@ export interface DemoServiceOptions {
   readonly gtfsPath?: string;
 }
 
-export interface DemoService {
+export interface TransitService {
   readonly port: number;
   readonly url: string;
   /** the certificate a client pins */
@@ -52,13 +52,13 @@ export interface DemoService {
   readonly riderPosition: GeoPoint;
   /** what a start prints about the feed */
   readonly notes: readonly string[];
-  readonly faults: DemoFaults;
+  readonly faults: ServiceFaults;
   close(): Promise<void>;
 }
 
-export const DEMO_SERVICE_PORT = 8080;
+export const TRANSIT_SERVICE_PORT = 8080;
 
-export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {
+export async function startTransitService(options: TransitServiceOptions): Promise<TransitService> {
   const host = options.host ?? '127.0.0.1';
   const { city, feed, notes } = options.gtfsPath
     ? loadFeed(options.gtfsPath)
@@ -144,7 +144,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
   server.on('tlsClientError', () => undefined);
   server.on('clientError', (_error, socket) => socket.destroy());
 
-  await listen(server, options.port ?? DEMO_SERVICE_PORT, host, DEMO_SERVICE_SETTINGS);
+  await listen(server, options.port ?? TRANSIT_SERVICE_PORT, host, TRANSIT_SERVICE_SETTINGS);
   const { port } = server.address() as AddressInfo;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return {
@@ -188,7 +188,7 @@ function loadFeed(path: string): Served {
     feed = loadGtfsFeed(path);
   } catch (failure) {
     if (failure instanceof GtfsFeedError) {
-      throw new SettingsError(`TAVRIN_DEMO_GTFS: ${feedName(path)}: ${failure.message}`);
+      throw new SettingsError(`TAVRIN_GTFS: ${feedName(path)}: ${failure.message}`);
     }
     throw failure;
   }

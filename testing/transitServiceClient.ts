@@ -1,4 +1,4 @@
-// The app server's own transport, pinned to a demo service started by a test or a benchmark.
+// The app server's own transport, pinned to a transit service started by a test or a benchmark.
 import { PinnedTransport } from '../server/transport/PinnedTransport.ts';
 
 export interface ServedDemo {
@@ -6,7 +6,7 @@ export interface ServedDemo {
   readonly certificatePem: string;
 }
 
-export function demoServiceClient(
+export function transitServiceClient(
   demo: ServedDemo,
   token: string,
   maxConnections?: number,

@@ -1,4 +1,4 @@
-// The raw answers of the demo service, endpoint by endpoint, carry exactly the keys the app's
+// The raw answers of the transit service, endpoint by endpoint, carry exactly the keys the app's
 // decoders read, each written as the decoder wants it: a renamed or dropped key fails here even
 // though the app would quietly decode it as absent.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PinnedTransport } from '../server/transport/PinnedTransport.ts';
-import { demoServiceClient } from '../testing/demoServiceClient.ts';
+import { transitServiceClient } from '../testing/transitServiceClient.ts';
 import type { GeoPoint } from '../src/client/records/GeoPoint.ts';
 import { fetchRouteStops } from '../src/client/requests/fetchRouteStops.ts';
 import { fetchStopArrivals } from '../src/client/requests/fetchStopArrivals.ts';
@@ -15,7 +15,7 @@ import type { Query, TransitApiClient } from '../src/client/transport/TransitApi
 import { answerKeys, expectedAnswerKeys, type RecordKeys } from './answerKeys.ts';
 import { callEveryEndpoint } from './callEveryEndpoint.ts';
 import { DEMO_CITY_CENTRE } from './city/generateDemoCity.ts';
-import { startDemoService, type DemoService } from './startDemoService.ts';
+import { startTransitService, type TransitService } from './startTransitService.ts';
 import { NO_PORTO_ALEGRE_FEED, portoAlegreFeedPath } from '../testing/portoAlegreFeed.ts';
 
 const TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
@@ -121,7 +121,7 @@ const ANSWERS: readonly (readonly [string, (call: Answered) => boolean, RecordKe
 /** A service to read, started on a free port, and a position its stops are near. */
 interface ServiceCase {
   readonly name: string;
-  readonly start: (certificateDir: string) => Promise<DemoService>;
+  readonly start: (certificateDir: string) => Promise<TransitService>;
   /** the service's own rider position when not given */
   readonly near?: GeoPoint;
 }
@@ -134,7 +134,7 @@ const SERVICES: readonly ServiceCase[] = [
   {
     name: 'the built-in city',
     start: (certificateDir) =>
-      startDemoService({ port: 0, token: TOKEN, certificateDir, now: () => MORNING }),
+      startTransitService({ port: 0, token: TOKEN, certificateDir, now: () => MORNING }),
     near: DEMO_CITY_CENTRE,
   },
   ...(feedPath === null
@@ -143,7 +143,7 @@ const SERVICES: readonly ServiceCase[] = [
         {
           name: 'the Porto Alegre feed',
           start: (certificateDir: string) =>
-            startDemoService({
+            startTransitService({
               port: 0,
               token: TOKEN,
               certificateDir,
@@ -175,13 +175,13 @@ function recording(client: TransitApiClient, bodies: Recorded[]): TransitApiClie
 describe.each(SERVICES)('the raw answers of $name', ({ start, near }) => {
   const recorded: Recorded[] = [];
   let folder = '';
-  let service: DemoService;
+  let service: TransitService;
   let client: PinnedTransport;
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'tavrin-keys-'));
     service = await start(folder);
-    client = demoServiceClient(service, TOKEN);
+    client = transitServiceClient(service, TOKEN);
     const recorder = recording(client, recorded);
     const { nearby } = await callEveryEndpoint(recorder, near ?? service.riderPosition);
     // more of the network than one path through it: the arrivals at every stop nearby, and the

@@ -6,7 +6,7 @@ import {
   answerAsker,
   type AnsweredRoute,
   type AnsweredVehicle,
-} from '../../testing/demoAnswers.ts';
+} from '../../testing/serviceAnswers.ts';
 import { networkAt } from './liveBuses.ts';
 import { buildTransitNetwork } from './TransitNetwork.ts';
 
