@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 // one's list for the files both match, so each block names every restriction its files obey.
 const UP = String.raw`^(\.\./)+`;
 const NO_SERVER_OR_DEMO = {
-  regex: `${UP}(server|demo)(/|$)`,
+  regex: `${UP}(server|transit)(/|$)`,
   message: 'The app runs in the browser: it never imports the app server or the transit service.',
 };
 const NO_TESTING = {
@@ -62,7 +62,7 @@ export default tseslint.config(
   ),
   restrict(['server/**', 'transit/**'], [NO_TESTING, NO_REACT], TESTS),
   restrict(
-    TESTS.map((glob) => `{server,demo}/${glob}`),
+    TESTS.map((glob) => `{server,transit}/${glob}`),
     [NO_REACT],
   ),
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
