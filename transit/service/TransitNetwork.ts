@@ -14,6 +14,8 @@ export interface NetworkStop {
 }
 
 export interface NetworkTrip {
+  /** the feed's trip_id, which realtime feeds name */
+  readonly tripId: string;
   readonly serviceId: string;
   readonly vehicleNumber: string;
   readonly hasBicycleRack: boolean;
@@ -26,10 +28,14 @@ export interface NetworkTrip {
 
 export interface NetworkRoute {
   readonly route_id: number;
+  /** the feed's route_id; both directions of a feed's route share it */
+  readonly gtfsRouteId: string;
   readonly number: string;
   readonly destination: string;
   readonly serviceType: number;
   readonly stops: readonly NetworkStop[];
+  /** the feed's stop_sequence of each stop, as realtime updates name them */
+  readonly stopSequences: readonly number[];
   /** metres along the shape, per stop */
   readonly stopDistances: readonly number[];
   /** the road from each stop to the next; none after the last */
@@ -49,6 +55,10 @@ export interface TransitNetwork {
   readonly stopsById: ReadonlyMap<number, NetworkStop>;
   readonly routes: readonly NetworkRoute[];
   readonly routesById: ReadonlyMap<number, NetworkRoute>;
+  /** by the feed's trip_id */
+  readonly tripsById: ReadonlyMap<string, { route: NetworkRoute; trip: NetworkTrip }>;
+  /** by the feed's stop_id */
+  readonly stopsByGtfsId: ReadonlyMap<string, NetworkStop>;
   /** each stop's routes with the stop's place in them */
   readonly callsAt: ReadonlyMap<NetworkStop, readonly { route: NetworkRoute; index: number }[]>;
   readonly calendar: ReadonlyMap<string, ServiceCalendar>;
@@ -110,6 +120,7 @@ export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
     const routeTrips = trips
       .filter(({ times }) => sequenceOf(times) === sequence)
       .map(({ trip, times }) => ({
+        tripId: trip.trip_id,
         serviceId: trip.service_id,
         vehicleNumber: trip.block_id || trip.trip_id,
         hasBicycleRack: trip.bikes_allowed === 1,
@@ -120,10 +131,12 @@ export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
       .sort((a, b) => (a.departures[0] ?? 0) - (b.departures[0] ?? 0));
     routes.push({
       route_id: routeNumber,
+      gtfsRouteId: route.route_id,
       number: route.route_short_name || route.route_long_name,
       destination: pattern.trip.trip_headsign || (stops.at(-1)?.name ?? ''),
       serviceType: route.service_type,
       stops,
+      stopSequences: pattern.times.map((time) => time.stop_sequence),
       stopDistances,
       polylines: stopDistances.map((distance, k) => {
         const next = stopDistances[k + 1];
@@ -151,6 +164,10 @@ export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
     stopsById: new Map(stops.map((stop) => [stop.stop_id, stop])),
     routes,
     routesById: new Map(routes.map((route) => [route.route_id, route])),
+    tripsById: new Map(
+      routes.flatMap((route) => route.trips.map((trip) => [trip.tripId, { route, trip }] as const)),
+    ),
+    stopsByGtfsId,
     callsAt,
     calendar: serviceCalendars(feed.calendar, feed.calendar_dates ?? []),
   };
