@@ -11,10 +11,11 @@ import {
   type LiveBus,
   type NetworkMoment,
 } from './liveBuses.ts';
+import type { LiveState } from '../realtime/matchRealtime.ts';
 import { nextDepartures, planTrips, servingRoutes } from './planTrips.ts';
 import type { NetworkRoute, NetworkStop, TransitNetwork } from './TransitNetwork.ts';
 
-export interface DemoRequest {
+export interface ServiceRequest {
   readonly method: string;
   /** path and query, as sent */
   readonly url: string;
@@ -22,7 +23,7 @@ export interface DemoRequest {
   readonly token: string | readonly string[] | undefined;
 }
 
-export interface DemoResponse {
+export interface ServiceResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string;
@@ -186,10 +187,11 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
 
 export function answerRequest(
   network: TransitNetwork,
-  request: DemoRequest,
+  request: ServiceRequest,
   token: string,
   now: Date,
-): DemoResponse {
+  live: LiveState | null = null,
+): ServiceResponse {
   if (request.method !== 'GET') return failure(405, 'Only GET is allowed', { allow: 'GET' });
   if (request.token !== token) return failure(401, 'Missing or wrong access token');
   let url: URL;
@@ -201,7 +203,7 @@ export function answerRequest(
   const endpoint = ENDPOINTS[url.pathname];
   if (!endpoint) return failure(404, `No such endpoint: ${url.pathname}`);
   try {
-    const body = writeJson(endpoint(new QueryReader(url.searchParams), networkAt(network, now)));
+    const body = writeJson(endpoint(new QueryReader(url.searchParams), networkAt(network, now, live)));
     return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
   } catch (error) {
     if (error instanceof BadQuery) return failure(400, error.message);
@@ -213,7 +215,7 @@ function failure(
   status: number,
   message: string,
   headers: Record<string, string> = {},
-): DemoResponse {
+): ServiceResponse {
   return {
     status,
     headers: { 'content-type': 'application/json; charset=utf-8', ...headers },

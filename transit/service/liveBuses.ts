@@ -1,5 +1,8 @@
-// Where the buses are: each running trip's bus placed along its road by the timetable.
+// Where the buses are: with live data, the vehicles the feeds report, at their positions or placed
+// by their predicted times; without it, each running trip's bus placed by the timetable.
 import type { GeoPoint } from '../geo/GeoPoint.ts';
+import { isFresh, type LiveState } from '../realtime/matchRealtime.ts';
+import { liveTripsAround } from '../realtime/liveTrips.ts';
 import { tripsAround, tripsOnDay, type Trips } from './runningTrips.ts';
 import { serviceDays, type ServiceDay } from './serviceClock.ts';
 import {
@@ -18,6 +21,8 @@ export interface LiveBus {
   readonly departed: boolean;
   /** the moment in the trip's own day, seconds */
   readonly time: number;
+  /** stops the bus will not call at */
+  readonly skipped?: ReadonlySet<number>;
 }
 
 export function liveBuses(
@@ -31,6 +36,37 @@ export function liveBuses(
     for (const trip of tripsOnDay(network, route, day)) {
       const bus = busOnTrip(route, trip, time);
       if (bus) buses.push(bus);
+    }
+  }
+  return buses;
+}
+
+/** The buses the live data reports on the route, at `now`. */
+function reportedBuses(
+  live: LiveState,
+  route: NetworkRoute,
+  days: readonly ServiceDay[],
+  now: Date,
+): LiveBus[] {
+  const buses: LiveBus[] = [];
+  for (const { date, trip, canceledAt, prediction, vehicle } of live.byRoute.get(route) ?? []) {
+    const day = days.find((candidate) => candidate.date === date);
+    if (!day || isFresh(canceledAt, now)) continue;
+    const predicted = prediction && isFresh(prediction.reportedAt, now) ? prediction : null;
+    const timed = predicted?.trip ?? trip;
+    const skipped = predicted?.skipped;
+    const placed = busOnTrip(route, timed, day.seconds);
+    if (vehicle && isFresh(vehicle.reportedAt, now)) {
+      buses.push({
+        trip: timed,
+        location: vehicle.location,
+        stopIndex: vehicle.stopIndex ?? placed?.stopIndex ?? 0,
+        departed: vehicle.stopIndex === null ? (placed?.departed ?? false) : vehicle.departed,
+        time: day.seconds,
+        ...(skipped && { skipped }),
+      });
+    } else if (predicted && placed) {
+      buses.push({ ...placed, ...(skipped && { skipped }) });
     }
   }
   return buses;
@@ -56,6 +92,7 @@ function busOnTrip(route: NetworkRoute, trip: NetworkTrip, time: number): LiveBu
 /** Whole minutes until the bus reaches stop `index` of its route (0 = due); null once it has left it. */
 export function minutesTo(bus: LiveBus, index: number): number | null {
   if (index < bus.stopIndex || (index === bus.stopIndex && bus.departed)) return null;
+  if (bus.skipped?.has(index)) return null;
   // standing at the stop: what counts is when it leaves
   const at = index === bus.stopIndex ? bus.trip.departures[index] : bus.trip.arrivals[index];
   return Math.max(0, Math.floor(((at ?? bus.time) - bus.time) / 60));
@@ -83,18 +120,25 @@ export interface NetworkMoment {
   approaching(route: NetworkRoute, index: number): readonly Approaching[];
 }
 
-export function networkAt(network: TransitNetwork, now: Date): NetworkMoment {
+export function networkAt(
+  network: TransitNetwork,
+  now: Date,
+  live: LiveState | null = null,
+): NetworkMoment {
   const days = serviceDays(now, network.timeZone);
   const buses = new Map<NetworkRoute, LiveBus[]>();
   const busesOn = (route: NetworkRoute): LiveBus[] => {
-    const known = buses.get(route) ?? liveBuses(network, route, days);
+    const known =
+      buses.get(route) ??
+      (live ? reportedBuses(live, route, days, now) : liveBuses(network, route, days));
     buses.set(route, known);
     return known;
   };
+  const timetable = tripsAround(network, days);
   return {
     network,
     today: days[0].seconds,
-    tripsLeaving: tripsAround(network, days),
+    tripsLeaving: live ? liveTripsAround(timetable, live, days, now) : timetable,
     busesOn,
     approaching: (route, index) =>
       busesOn(route)

@@ -65,6 +65,11 @@ function dayAt(utcMidnight: number, now: Date, timeZone: string): ServiceDay {
   return { date: text, weekday: date.getUTCDay(), seconds };
 }
 
+/** The service day of a YYYYMMDD date, with `now` as seconds of that day. */
+export function serviceDayOn(date: string, now: Date, timeZone: string): ServiceDay {
+  return dayAt(dateAt(date), now, timeZone);
+}
+
 // a day's noon never moves, and finding it in the zone is most of the cost of asking for the days
 const noons = new Map<string, number>();
 const NOONS_KEPT = 64;
