@@ -10,6 +10,8 @@ export type FeedStop = string | readonly [string, number, number];
 export interface FeedTrip {
   readonly id: string;
   readonly route: string;
+  /** runs every day unless it says weekdays */
+  readonly runs?: 'daily' | 'weekdays';
   /** [stop number, arrival "HH:MM:SS", departure when it differs] */
   readonly calls: readonly (readonly [string, string, string?])[];
 }
@@ -29,7 +31,9 @@ export function timetableNetwork(
     ),
     'trips.txt': lines(
       'route_id,service_id,trip_id',
-      trips.map((trip) => `${trip.route},ALL,${trip.id}`),
+      trips.map(
+        (trip) => `${trip.route},${trip.runs === 'weekdays' ? 'WEEKDAYS' : 'ALL'},${trip.id}`,
+      ),
     ),
     'stop_times.txt': lines(
       'trip_id,arrival_time,departure_time,stop_id,stop_sequence',
@@ -42,7 +46,7 @@ export function timetableNetwork(
     ),
     'calendar.txt': lines(
       'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date',
-      ['ALL,1,1,1,1,1,1,1,20260101,20271231'],
+      ['ALL,1,1,1,1,1,1,1,20260101,20271231', 'WEEKDAYS,1,1,1,1,1,0,0,20260101,20271231'],
     ),
   });
   return buildTransitNetwork(loadGtfsFeed(folder));
