@@ -75,7 +75,7 @@ async function loadFeed(): Promise<Loaded> {
     return Promise.resolve({
       label: `the feed ${basename(gtfs)}`,
       feed,
-      serve: { gtfsPath: gtfs },
+      serve: { gtfs },
       now,
     });
   }

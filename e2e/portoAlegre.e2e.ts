@@ -1,5 +1,6 @@
 // Porto Alegre's published feed served by the transit service, asked through the app server's relay as
 // the app asks it: real stops, a route's road, its buses, and trips direct and with a change.
+import { builtInUpstream } from '../testing/builtInUpstream.ts';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceBetween } from '../transit/geo/GeoPoint.ts';
@@ -35,7 +36,7 @@ describe.skipIf(feedPath === null)(
     beforeAll(async () => {
       const settings = readSettings({ TAVRIN_GTFS: feedPath ?? '' });
       tavrin = await startTavrin(
-        { ...settings, port: 0, upstream: { kind: 'builtIn', servicePort: 0, gtfsPath: feedPath ?? '' } },
+        { ...settings, port: 0, upstream: builtInUpstream({ port: 0, gtfs: feedPath ?? '' }) },
         {
           root: resolve(import.meta.dirname, '..'),
           log: () => undefined,

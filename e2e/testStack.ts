@@ -1,5 +1,6 @@
 // The whole stack on free loopback ports, as end-to-end tests and screenshots use it: the app
 // server and relay in front of the built-in transit service.
+import { builtInUpstream } from '../testing/builtInUpstream.ts';
 import { resolve } from 'node:path';
 import { readSettings, type PositionSource } from '../server/settings.ts';
 import { startTavrin, type Tavrin } from '../server/startTavrin.ts';
@@ -28,7 +29,7 @@ export function startTestStack(options: TestStackOptions = {}): Promise<Tavrin> 
     {
       ...readSettings({}),
       port: 0,
-      upstream: { kind: 'builtIn', servicePort: 0 },
+      upstream: builtInUpstream({ port: 0 }),
       ...(options.position && { position: options.position }),
     },
     {

@@ -15,7 +15,7 @@ try {
   // a port in use is found before a build that would take a while
   await checkPortFree(settings.port, settings.address, APP_SERVER_SETTINGS);
   if (settings.upstream.kind === 'builtIn') {
-    await checkPortFree(settings.upstream.servicePort, '127.0.0.1', TRANSIT_SERVICE_SETTINGS);
+    await checkPortFree(settings.upstream.transit.port, '127.0.0.1', TRANSIT_SERVICE_SETTINGS);
   }
   if (isBuildStale(root)) {
     console.log('Building the app…');
@@ -27,7 +27,7 @@ try {
     root,
     log: serverLog,
   });
-  for (const line of tavrin.transit?.notes ?? []) console.log(line);
+  for (const line of [...settings.notes, ...(tavrin.transit?.notes ?? [])]) console.log(line);
   console.log(upstreamLine(settings.upstream, tavrin.transit?.url));
   const note = mapStyleNote(settings);
   if (note) console.log(note);

@@ -1,3 +1,4 @@
+import { builtInUpstream } from '../testing/builtInUpstream.ts';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { networkLine, upstreamLine } from './startOutput.ts';
@@ -5,7 +6,7 @@ import { networkLine, upstreamLine } from './startOutput.ts';
 describe('the start-up lines', () => {
   it.each([
     [
-      { kind: 'builtIn', servicePort: 8080 } as const,
+      builtInUpstream(),
       'https://127.0.0.1:8080',
       "Transit service on https://127.0.0.1:8080 (the app server's upstream; not for a browser)",
     ],

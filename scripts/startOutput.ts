@@ -8,7 +8,7 @@ import { throttleRepeats } from '../server/throttledLog.ts';
 /** The transit service's address is the app server's business, not a rider's: the line says so. */
 export function upstreamLine(upstream: Upstream, demoUrl: string | undefined): string {
   if (upstream.kind === 'builtIn') {
-    const url = demoUrl ?? `https://127.0.0.1:${upstream.servicePort}`;
+    const url = demoUrl ?? `https://127.0.0.1:${upstream.transit.port}`;
     return `Transit service on ${url} (the app server's upstream; not for a browser)`;
   }
   const host = isIPv6(upstream.host) ? `[${upstream.host}]` : upstream.host;

@@ -1,3 +1,4 @@
+import { builtInUpstream } from '../testing/builtInUpstream.ts';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -34,7 +35,7 @@ beforeAll(async () => {
       return Promise.resolve();
     },
     settings: createSettingsRoute({
-      upstream: { kind: 'builtIn', servicePort: 8080 },
+      upstream: builtInUpstream(),
       position: { kind: 'browser' },
       mapStyle: null,
     }),

@@ -1,3 +1,4 @@
+import { builtInUpstream } from '../testing/builtInUpstream.ts';
 import { describe, expect, it } from 'vitest';
 import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 import { DEFAULT_API_TOKEN, readSettings } from './settings.ts';
@@ -7,12 +8,12 @@ describe('readSettings', () => {
     expect(readSettings({})).toEqual({
       address: '127.0.0.1',
       port: 3000,
-      upstream: { kind: 'builtIn', servicePort: 8080 },
+      upstream: builtInUpstream(),
       apiToken: DEFAULT_API_TOKEN,
       apiCertPath: null,
       position: { kind: 'fixed', ...DEMO_RIDER_POSITION },
       mapStyle: null,
-      demoTime: null,
+      notes: [],
     });
   });
 
@@ -49,7 +50,7 @@ describe('readSettings', () => {
 
   it('takes a GTFS feed for the demo, whose busy stop becomes the position unless one is set', () => {
     expect(readSettings({ TAVRIN_GTFS: 'feeds/city.zip' })).toMatchObject({
-      upstream: { kind: 'builtIn', servicePort: 8080, gtfsPath: 'feeds/city.zip' },
+      upstream: builtInUpstream({ gtfs: 'feeds/city.zip' }),
       position: { kind: 'feed' },
     });
     expect(
@@ -74,7 +75,7 @@ describe('readSettings', () => {
     ['9:30', 9 * 3600 + 30 * 60],
     [' 23:59 ', 23 * 3600 + 59 * 60],
   ])('TAVRIN_CLOCK=%j starts the demo clock at second %i of the city day', (text, seconds) => {
-    expect(readSettings({ TAVRIN_CLOCK: text }).demoTime).toBe(seconds);
+    expect(readSettings({ TAVRIN_CLOCK: text }).upstream).toMatchObject({ transit: { clock: { kind: 'time', seconds } } });
   });
 
   it.each([

@@ -2,16 +2,15 @@
 // value stops the start with a message that names it.
 import { isIP } from 'node:net';
 import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
+import { readTransitSettings, type TransitSettings } from '../transit/transitSettings.ts';
+import { port, SettingsError } from './settingValues.ts';
+
+export { SettingsError } from './settingValues.ts';
 
 export const DEFAULT_API_TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 
 export type Upstream =
-  | {
-      readonly kind: 'builtIn';
-      readonly servicePort: number;
-      /** a GTFS feed (.zip or folder) served instead of the generated city */
-      readonly gtfsPath?: string;
-    }
+  | { readonly kind: 'builtIn'; readonly transit: TransitSettings }
   | { readonly kind: 'remote'; readonly host: string; readonly port: number };
 
 export type PositionSource =
@@ -29,12 +28,8 @@ export interface Settings {
   readonly position: PositionSource;
   /** A MapLibre style address; null: the app server's own base map. */
   readonly mapStyle: string | null;
-  /** Seconds after midnight in the city at which the demo clock starts; null: the real clock. */
-  readonly demoTime: number | null;
-}
-
-export class SettingsError extends Error {
-  override name = 'SettingsError';
+  /** start-up lines about settings under their old names */
+  readonly notes: readonly string[];
 }
 
 // A fixed point in the demo city, so the demo works on a desktop without a location sensor.
@@ -46,8 +41,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     return text === '' ? undefined : text;
   };
   const apiHost = value('TAVRIN_API_HOST');
-  const gtfsPath = value('TAVRIN_GTFS');
-  if (apiHost && gtfsPath) {
+  const { settings: transit, notes } = readTransitSettings(env);
+  if (apiHost && transit.gtfs !== null) {
     throw new SettingsError(
       'TAVRIN_GTFS is for the transit service: leave it empty when TAVRIN_API_HOST is set',
     );
@@ -56,17 +51,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     ? {
         kind: 'remote',
         host: hostName('TAVRIN_API_HOST', apiHost),
-        port: port(env, 'TAVRIN_API_PORT', 8080),
+        port: port('TAVRIN_API_PORT', value('TAVRIN_API_PORT'), 8080),
       }
-    : {
-        kind: 'builtIn',
-        servicePort: port(env, 'TAVRIN_TRANSIT_PORT', 8080),
-        ...(gtfsPath && { gtfsPath }),
-      };
+    : { kind: 'builtIn', transit };
   const position = value('TAVRIN_POSITION');
   return {
     address: address(value('TAVRIN_ADDRESS') ?? '127.0.0.1'),
-    port: port(env, 'TAVRIN_PORT', 3000),
+    port: port('TAVRIN_PORT', value('TAVRIN_PORT'), 3000),
     upstream,
     apiToken: token(value('TAVRIN_API_TOKEN') ?? DEFAULT_API_TOKEN),
     apiCertPath: value('TAVRIN_API_CERT') ?? null,
@@ -74,22 +65,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       ? positionSource(position)
       : upstream.kind === 'remote'
         ? { kind: 'browser' }
-        : gtfsPath
+        : transit.gtfs !== null
           ? { kind: 'feed' }
           : DEMO_POSITION,
     mapStyle: mapStyle(value('TAVRIN_MAP_STYLE')),
-    demoTime: demoTime(value('TAVRIN_CLOCK')),
+    notes: apiHost ? [] : notes,
   };
-}
-
-function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  const number = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
-  if (!(number >= 1 && number <= 65535)) {
-    throw new SettingsError(`${name} must be a port number from 1 to 65535, not "${text}"`);
-  }
-  return number;
 }
 
 function address(text: string): string {
@@ -146,17 +127,4 @@ function mapStyle(text: string | undefined): string | null {
     );
   }
   return url.href;
-}
-
-function demoTime(text: string | undefined): number | null {
-  if (text === undefined) return null;
-  const match = /^(\d{1,2}):(\d{2})$/.exec(text);
-  const hours = Number(match?.[1]);
-  const minutes = Number(match?.[2]);
-  if (!match || hours > 23 || minutes > 59) {
-    throw new SettingsError(
-      `TAVRIN_CLOCK must be a city time HH:MM from 00:00 to 23:59, not "${text}"`,
-    );
-  }
-  return hours * 3600 + minutes * 60;
 }

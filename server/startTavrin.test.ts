@@ -1,3 +1,4 @@
+import { builtInUpstream } from '../testing/builtInUpstream.ts';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -40,7 +41,7 @@ async function freePort(): Promise<number> {
 
 const start = (settings: Partial<Settings>) =>
   startTavrin(
-    { ...readSettings({}), port: 0, upstream: { kind: 'builtIn', servicePort: 0 }, ...settings },
+    { ...readSettings({}), port: 0, upstream: builtInUpstream({ port: 0 }), ...settings },
     { root, log: () => undefined },
   );
 
@@ -48,7 +49,7 @@ describe('starting with a port in use', () => {
   it('names TAVRIN_PORT, and the transit service it started is stopped again', async () => {
     const port = await hold();
     const servicePort = await freePort();
-    await expect(start({ port, upstream: { kind: 'builtIn', servicePort } })).rejects.toMatchObject({
+    await expect(start({ port, upstream: builtInUpstream({ port: servicePort }) })).rejects.toMatchObject({
       name: 'SettingsError',
       message: `Port ${port} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_PORT to a free port`,
     });
@@ -57,7 +58,7 @@ describe('starting with a port in use', () => {
 
   it('names TAVRIN_TRANSIT_PORT for the transit service', async () => {
     const servicePort = await hold();
-    await expect(start({ upstream: { kind: 'builtIn', servicePort } })).rejects.toMatchObject({
+    await expect(start({ upstream: builtInUpstream({ port: servicePort }) })).rejects.toMatchObject({
       name: 'SettingsError',
       message: `Port ${servicePort} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_TRANSIT_PORT to a free port`,
     });
@@ -92,7 +93,7 @@ describe('the pinned certificate file', () => {
     const path = join(root, 'pinned.pem');
     await writeFile(path, content());
     const servicePort = await freePort();
-    const failure = start({ apiCertPath: path, upstream: { kind: 'builtIn', servicePort } });
+    const failure = start({ apiCertPath: path, upstream: builtInUpstream({ port: servicePort }) });
     await expect(failure).rejects.toMatchObject({
       name: 'SettingsError',
       message: expect.stringMatching(

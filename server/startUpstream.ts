@@ -32,7 +32,7 @@ export async function startUpstream(
   const pinnedPem = usesDemoCertificate
     ? null
     : await readCertificate(settings.apiCertPath ?? join(certificateDir, 'certificate.pem'));
-  const { host, port, transit } = await startTarget(settings, certificateDir, options.serviceNow);
+  const { host, port, transit } = await startTarget(settings, certificateDir, options.serviceNow, options.log);
   const pinnedCertificatePem = pinnedPem ?? transit?.certificatePem ?? '';
   const transport = new PinnedTransport({
     host,
@@ -55,18 +55,18 @@ async function startTarget(
   settings: Settings,
   certificateDir: string,
   now: (() => Date) | undefined,
+  log: DebugLog,
 ) {
   const { upstream } = settings;
   if (upstream.kind === 'remote') return { host: upstream.host, port: upstream.port, transit: null };
   const host = '127.0.0.1';
   const transit = await startTransitService({
-    port: upstream.servicePort,
+    ...upstream.transit,
     host,
     token: settings.apiToken,
     certificateDir,
+    log,
     ...(now && { now }),
-    ...(settings.demoTime !== null && { startTime: settings.demoTime }),
-    ...(upstream.gtfsPath && { gtfsPath: upstream.gtfsPath }),
   });
   return { host, port: transit.port, transit };
 }

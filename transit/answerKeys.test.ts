@@ -147,7 +147,7 @@ const SERVICES: readonly ServiceCase[] = [
               port: 0,
               token: TOKEN,
               certificateDir,
-              gtfsPath: feedPath,
+              gtfs: feedPath,
               now: () => PORTO_ALEGRE_AFTERNOON,
             }),
         },

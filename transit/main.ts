@@ -1,25 +1,33 @@
-// Runs the transit service on its own: `npx tsx demo/main.ts`, with the app server's settings for its
-// port (TAVRIN_TRANSIT_PORT), token (TAVRIN_API_TOKEN), clock (TAVRIN_CLOCK) and feed
-// (TAVRIN_GTFS).
+// Runs the transit service on its own: `npm run transit`, with its settings (the README's table):
+// TAVRIN_TRANSIT_PORT, TAVRIN_TRANSIT_ADDRESS, TAVRIN_API_TOKEN, TAVRIN_GTFS, the realtime feeds,
+// TAVRIN_CLOCK and its certificate.
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { readSettings, SettingsError } from '../server/settings.ts';
 import { CERTIFICATE_FILE } from './service/certificate.ts';
-import { TRANSIT_SERVICE_PORT, startTransitService } from './startTransitService.ts';
+import { startTransitService } from './startTransitService.ts';
+import { readTransitSettings } from './transitSettings.ts';
 
 try {
-  const settings = readSettings({ ...process.env, TAVRIN_API_HOST: '' });
+  const { apiToken } = readSettings({ ...process.env, TAVRIN_API_HOST: '' });
+  const { settings, notes } = readTransitSettings(process.env);
+  const address = process.env.TAVRIN_TRANSIT_ADDRESS?.trim() || '127.0.0.1';
+  if (isIP(address) === 0) {
+    throw new SettingsError(`TAVRIN_TRANSIT_ADDRESS must be an IP address, not "${address}"`);
+  }
+  for (const note of notes) console.log(note);
   const certificateDir = join(resolve(import.meta.dirname, '..'), '.transit');
   const service = await startTransitService({
-    port: settings.upstream.kind === 'builtIn' ? settings.upstream.servicePort : TRANSIT_SERVICE_PORT,
-    token: settings.apiToken,
+    ...settings,
+    host: address,
+    token: apiToken,
     certificateDir,
-    ...(settings.demoTime !== null && { startTime: settings.demoTime }),
-    ...(settings.upstream.kind === 'builtIn' &&
-      settings.upstream.gtfsPath && { gtfsPath: settings.upstream.gtfsPath }),
   });
   for (const note of service.notes) console.log(note);
   console.log(`Transit service listening on ${service.url}`);
-  console.log(`Its certificate: ${join(certificateDir, CERTIFICATE_FILE)}`);
+  console.log(
+    `Its certificate: ${settings.certificate?.certPath ?? join(certificateDir, CERTIFICATE_FILE)}`,
+  );
   const stop = (): void => {
     void service.close().then(() => process.exit(0));
   };

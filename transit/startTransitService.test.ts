@@ -429,7 +429,7 @@ describe('a GTFS feed', () => {
     await new Promise((resolve) => probe.close(resolve));
     try {
       await expect(
-        startTransitService({ port, token: TOKEN, certificateDir: dir, gtfsPath: feed }),
+        startTransitService({ port, token: TOKEN, certificateDir: dir, gtfs: feed }),
       ).rejects.toThrow(
         /^TAVRIN_GTFS: GTFS feed bad-feed-\w+: agency\.txt line 2: agency_timezone "Mars\/Olympus" is not a time zone$/,
       );

@@ -1,43 +1,54 @@
-// The transit service: a stand-in for the operator's JSON service over HTTPS, serving the demo city
-// with buses that move by its timetable, plus switchable faults for tests.
+// The transit service: the operator's JSON service over HTTPS, from a GTFS feed (or the generated
+// city), with live buses from GTFS-Realtime feeds when it has them and by the timetable when it has
+// none, plus switchable faults for tests.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { basename } from 'node:path';
 import { TRANSIT_SERVICE_SETTINGS, listen } from '../server/listening.ts';
-import { SettingsError } from '../server/settings.ts';
-import { demoBaseMap, type BaseMap } from './city/demoBaseMap.ts';
+import type { BaseMap } from './city/demoBaseMap.ts';
 import { generateDemoCity, type DemoCity } from './city/generateDemoCity.ts';
+import type { FeedWatch } from './feeds/watchFeed.ts';
 import type { GeoPoint } from './geo/GeoPoint.ts';
-import { busyStopNearCentre } from './gtfs/busyStopNearCentre.ts';
-import { feedBaseMap } from './gtfs/feedBaseMap.ts';
-import type { GtfsFeed } from './gtfs/GtfsFeed.ts';
-import { GtfsFeedError } from './gtfs/GtfsFeedError.ts';
-import { loadGtfsFeed } from './gtfs/loadGtfsFeed.ts';
+import { HEALTH_PATHS, healthAnswer } from './healthAnswer.ts';
+import { matchRealtime, type LiveState } from './realtime/matchRealtime.ts';
+import { watchRealtimeFeeds, type RealtimeFeeds } from './realtime/realtimeFeeds.ts';
+import { cityNetwork, startStaticFeed, type ServedNetwork } from './servedNetwork.ts';
 import { answerRequest } from './service/answerRequest.ts';
 import {
   createTlsIdentity,
   loadOrCreateTlsIdentity,
+  readTlsIdentity,
   type TlsIdentity,
 } from './service/certificate.ts';
 import { createFaultSwitch, type ServiceFaults } from './service/faults.ts';
-import { clockStartingAt, pastLastDate, serviceDays } from './service/serviceClock.ts';
-import { buildTransitNetwork, type TransitNetwork } from './service/TransitNetwork.ts';
+import {
+  clockStartingAt,
+  clockStartingOn,
+  pastLastDate,
+  serviceDays,
+} from './service/serviceClock.ts';
+import type { TransitNetwork } from './service/TransitNetwork.ts';
+import {
+  DEFAULT_TRANSIT_SETTINGS,
+  TRANSIT_SERVICE_PORT,
+  type ClockStart,
+  type TransitSettings,
+} from './transitSettings.ts';
 
-export interface TransitServiceOptions {
+export { TRANSIT_SERVICE_PORT };
+
+export interface TransitServiceOptions extends Partial<Omit<TransitSettings, 'port'>> {
   /** 0 picks a free port */
   readonly port?: number;
   readonly host?: string;
   /** the "Default-Route" value every request must carry */
   readonly token: string;
-  /** where the certificate and its key are kept between starts */
+  /** where the certificate, its key and downloaded feeds are kept between starts */
   readonly certificateDir: string;
+  /** the service's clock; tests set one so its buses run whatever the hour */
   readonly now?: () => Date;
-  /** seconds after the city's midnight at which the clock starts when `now` is not given */
-  readonly startTime?: number;
   readonly city?: DemoCity;
-  /** a GTFS feed (.zip or folder) to serve instead of the city */
-  readonly gtfsPath?: string;
+  readonly log?: (line: string) => void;
 }
 
 export interface TransitService {
@@ -50,27 +61,70 @@ export interface TransitService {
   readonly baseMap: BaseMap;
   /** a busy spot to put a rider without a location sensor */
   readonly riderPosition: GeoPoint;
-  /** what a start prints about the feed */
+  /** what a start prints about the network */
   readonly notes: readonly string[];
   readonly faults: ServiceFaults;
   close(): Promise<void>;
 }
 
-export const TRANSIT_SERVICE_PORT = 8080;
-
 export async function startTransitService(options: TransitServiceOptions): Promise<TransitService> {
   const host = options.host ?? '127.0.0.1';
-  const { city, feed, notes } = options.gtfsPath
-    ? loadFeed(options.gtfsPath)
-    : { city: options.city ?? generateDemoCity(), feed: null, notes: [] };
-  const network = buildTransitNetwork(feed ?? city.feed);
-  const now =
-    options.now ??
-    (options.startTime === undefined
-      ? () => new Date()
-      : clockStartingAt(options.startTime, network.timeZone));
-  const ended = feedEnded(network, now());
-  const own = await loadOrCreateTlsIdentity(options.certificateDir);
+  const settings = { ...DEFAULT_TRANSIT_SETTINGS, ...options };
+  const log =
+    options.log ??
+    ((line: string) => {
+      console.log(line);
+    });
+  let served: ServedNetwork;
+  let staticWatch: FeedWatch | null = null;
+  if (settings.gtfs === null) {
+    served = cityNetwork(options.city ?? generateDemoCity());
+  } else {
+    const feed = await startStaticFeed(
+      settings.gtfs,
+      settings.gtfsCheckHours,
+      options.certificateDir,
+      (next) => {
+        served = next;
+        rematch();
+      },
+      log,
+    );
+    served = feed.first;
+    staticWatch = feed.watch;
+  }
+  const now = options.now ?? clockFor(settings.clock, served.network.timeZone);
+  const ended = feedEnded(served.network, now());
+
+  const withRealtime = settings.vehiclePositions !== null || settings.tripUpdates !== null;
+  let live: LiveState | null = withRealtime
+    ? matchRealtime(served.network, null, null, now())
+    : null;
+  let realtime: RealtimeFeeds | null = null;
+  const rematch = (): void => {
+    if (!realtime) return;
+    const { positions, updates } = realtime.latest();
+    live = matchRealtime(served.network, positions, updates, now());
+  };
+  realtime = withRealtime
+    ? watchRealtimeFeeds(
+        {
+          vehiclePositions: settings.vehiclePositions,
+          tripUpdates: settings.tripUpdates,
+          intervalMs: settings.realtimeSeconds * 1000,
+        },
+        rematch,
+        log,
+      )
+    : null;
+  let ready = realtime === null;
+  void realtime?.firstPolls.then(() => {
+    ready = true;
+  });
+
+  const own = settings.certificate
+    ? await readTlsIdentity(settings.certificate)
+    : await loadOrCreateTlsIdentity(options.certificateDir);
   let other: TlsIdentity | null = null;
 
   const server = createServer({ key: own.keyPem, cert: own.certificatePem });
@@ -102,7 +156,35 @@ export async function startTransitService(options: TransitServiceOptions): Promi
       pending.add(entry);
     });
 
+  const health = (path: string, response: ServerResponse): void => {
+    const latest = realtime?.latest();
+    const statuses = realtime?.statuses() ?? [];
+    const answer = healthAnswer(path, {
+      served,
+      ready,
+      staticFeed: staticWatch?.status() ?? null,
+      realtime: statuses.map((status) => ({
+        status,
+        feed: (status.name === 'vehicle positions' ? latest?.positions : latest?.updates) ?? null,
+      })),
+      live,
+      now: now(),
+    });
+    const body = Buffer.from(answer.body, 'utf8');
+    response.writeHead(answer.status, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'content-length': body.byteLength,
+    });
+    response.end(body);
+  };
+
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    if (request.method === 'GET' && HEALTH_PATHS.has(path)) {
+      health(path, response);
+      return;
+    }
     const fault = faultSwitch.next();
     if (fault.delayMs > 0) await wait(fault.delayMs);
     if (response.destroyed || request.socket.destroyed) return;
@@ -120,7 +202,7 @@ export async function startTransitService(options: TransitServiceOptions): Promi
       return;
     }
     const answer = answerRequest(
-      network,
+      served.network,
       {
         method: request.method ?? '',
         url: request.url ?? '/',
@@ -128,6 +210,7 @@ export async function startTransitService(options: TransitServiceOptions): Promi
       },
       options.token,
       now(),
+      live,
     );
     const body = Buffer.from(answer.body, 'utf8');
     response.writeHead(answer.status, { ...answer.headers, 'content-length': body.byteLength });
@@ -151,18 +234,21 @@ export async function startTransitService(options: TransitServiceOptions): Promi
     port,
     url: `https://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
     certificatePem: own.certificatePem,
-    city,
-    baseMap: feed ? feedBaseMap(feed) : demoBaseMap(city),
-    riderPosition: feed ? busyStopNearCentre(feed) : city.centre,
-    notes: ended
-      ? [
-          ...notes,
-          `${feedName(options.gtfsPath)}: dates ended ${ended}: running its weekly pattern on today's weekday`,
-        ]
-      : notes,
+    city: served.city,
+    baseMap: served.baseMap,
+    riderPosition: served.riderPosition,
+    notes: [
+      ...(settings.gtfs === null ? [] : [served.summary]),
+      ...(ended
+        ? [
+            `${served.summary.split(':')[0] ?? ''}: dates ended ${ended}: running its weekly pattern on today's weekday`,
+          ]
+        : []),
+    ],
     faults: faultSwitch.faults,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await Promise.all([realtime?.stop(), staticWatch?.stop()]);
+      await new Promise<void>((resolve) => {
         for (const entry of pending) {
           clearTimeout(entry.timer);
           entry.done();
@@ -172,38 +258,16 @@ export async function startTransitService(options: TransitServiceOptions): Promi
           resolve();
         });
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 
-type Served =
-  | { readonly city: DemoCity; readonly feed: null; readonly notes: readonly string[] }
-  | { readonly city: null; readonly feed: GtfsFeed; readonly notes: readonly string[] };
-
-// Loaded whole before the service listens: a bad feed stops the start with one line.
-function loadFeed(path: string): Served {
-  const started = performance.now();
-  let feed: GtfsFeed;
-  try {
-    feed = loadGtfsFeed(path);
-  } catch (failure) {
-    if (failure instanceof GtfsFeedError) {
-      throw new SettingsError(`TAVRIN_GTFS: ${feedName(path)}: ${failure.message}`);
-    }
-    throw failure;
-  }
-  const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  return {
-    city: null,
-    feed,
-    notes: [
-      `${feedName(path)}: ${feed.routes.length} bus routes, ${feed.stops.length} stops, ${feed.trips.length} trips, loaded in ${seconds} s`,
-    ],
-  };
-}
-
-function feedName(path: string | undefined): string {
-  return `GTFS feed ${basename(path ?? '')}`;
+function clockFor(clock: ClockStart | null, timeZone: string): () => Date {
+  if (clock === null) return () => new Date();
+  return clock.kind === 'time'
+    ? clockStartingAt(clock.seconds, timeZone)
+    : clockStartingOn(clock.date, clock.seconds, timeZone);
 }
 
 /** The date a feed's service ended, when that is before today where it runs. */

@@ -1,7 +1,13 @@
 // Live data matched to the timetable: which trip of which service day each vehicle and each update
 // is about, and the times that trip now keeps.
 import type { GeoPoint } from '../geo/GeoPoint.ts';
-import { runsOn, serviceDayOn, serviceDays } from '../service/serviceClock.ts';
+import {
+  runsOn,
+  serviceDayOn,
+  serviceDays,
+  serviceDayStart,
+  type ServiceDay,
+} from '../service/serviceClock.ts';
 import type { NetworkRoute, NetworkTrip, TransitNetwork } from '../service/TransitNetwork.ts';
 import type {
   RealtimeFeed,
@@ -89,7 +95,12 @@ export function matchRealtime(
 ): LiveState {
   const entries = new Map<string, Entry>();
   const today = serviceDays(now, network.timeZone)[0].date;
-  const dayOf = (date: string) => serviceDayOn(date, now, network.timeZone);
+  const days = new Map<string, ServiceDay>();
+  const dayOf = (date: string): ServiceDay => {
+    const known = days.get(date) ?? serviceDayOn(date, now, network.timeZone);
+    days.set(date, known);
+    return known;
+  };
   const entryFor = (descriptor: TripDescriptor): string | null => {
     const tripId = descriptor.tripId;
     if (tripId === null) return null;
@@ -214,6 +225,12 @@ function liveTrip(
   };
 }
 
+/** Turns seconds since the epoch into seconds of the service day. */
+function secondsOfDay(network: TransitNetwork, date: string): (epoch: number) => number {
+  const start = serviceDayStart(date, network.timeZone) / 1000;
+  return (epoch) => epoch - start;
+}
+
 /** The index of each stop an update names, in the route's order. */
 function stopIndices(
   network: TransitNetwork,
@@ -265,8 +282,7 @@ function predict(
   const updates = stopIndices(network, route, report.stopTimes);
   if (added) return addedPrediction(network, entry, trip, updates, reportedAt);
   if (updates.size === 0 && report.delay === null) return null;
-  const toDay = (epoch: number): number =>
-    serviceDayOn(entry.date, new Date(epoch * 1000), network.timeZone).seconds;
+  const toDay = secondsOfDay(network, entry.date);
   const at = (event: StopEvent | null, scheduled: number): number | null =>
     event === null
       ? null
@@ -382,8 +398,7 @@ function addedPrediction(
   updates: ReadonlyMap<number, StopTimeReport>,
   reportedAt: number,
 ): Prediction | null {
-  const toDay = (epoch: number): number =>
-    serviceDayOn(entry.date, new Date(epoch * 1000), network.timeZone).seconds;
+  const toDay = secondsOfDay(network, entry.date);
   const { route } = entry;
   const timed = [...updates]
     .filter(([, stop]) => stop.relationship === 'scheduled')

@@ -203,7 +203,9 @@ export function answerRequest(
   const endpoint = ENDPOINTS[url.pathname];
   if (!endpoint) return failure(404, `No such endpoint: ${url.pathname}`);
   try {
-    const body = writeJson(endpoint(new QueryReader(url.searchParams), networkAt(network, now, live)));
+    const body = writeJson(
+      endpoint(new QueryReader(url.searchParams), networkAt(network, now, live)),
+    );
     return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
   } catch (error) {
     if (error instanceof BadQuery) return failure(400, error.message);

@@ -1,4 +1,5 @@
 // The transit service's self-signed TLS identity: made once, kept in a folder, reused on later starts.
+import { SettingsError } from '../../server/settingValues.ts';
 import { createPrivateKey, webcrypto, X509Certificate as NodeCertificate } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -29,7 +30,9 @@ export function localServerExtensions(): x509.Extension[] {
 }
 
 /** A fresh self-signed server certificate for localhost and 127.0.0.1. */
-export async function createTlsIdentity(commonName = 'Tavrin transit service'): Promise<TlsIdentity> {
+export async function createTlsIdentity(
+  commonName = 'Tavrin transit service',
+): Promise<TlsIdentity> {
   const crypto = webcrypto as Crypto;
   const keys = await crypto.subtle.generateKey(ALGORITHM, true, ['sign', 'verify']);
   const notBefore = new Date(Date.now() - 24 * 3600_000);
@@ -86,4 +89,35 @@ async function readStoredIdentity(
   } catch {
     return null;
   }
+}
+
+/** The operator's own certificate and key for the service; one that cannot be used stops the start. */
+export async function readTlsIdentity(paths: {
+  readonly certPath: string;
+  readonly keyPath: string;
+}): Promise<TlsIdentity> {
+  let keyPem: string;
+  let certificatePem: string;
+  try {
+    [keyPem, certificatePem] = await Promise.all([
+      readFile(paths.keyPath, 'utf8'),
+      readFile(paths.certPath, 'utf8'),
+    ]);
+  } catch (failure) {
+    throw new SettingsError(
+      `TAVRIN_TRANSIT_CERT / TAVRIN_TRANSIT_KEY: cannot read them (${(failure as NodeJS.ErrnoException).code ?? String(failure)})`,
+    );
+  }
+  let matches = false;
+  try {
+    matches = new NodeCertificate(certificatePem).checkPrivateKey(createPrivateKey(keyPem));
+  } catch {
+    // reported below
+  }
+  if (!matches) {
+    throw new SettingsError(
+      'TAVRIN_TRANSIT_CERT / TAVRIN_TRANSIT_KEY: not a PEM certificate and its private key',
+    );
+  }
+  return { keyPem, certificatePem };
 }

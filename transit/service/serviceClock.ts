@@ -65,6 +65,11 @@ function dayAt(utcMidnight: number, now: Date, timeZone: string): ServiceDay {
   return { date: text, weekday: date.getUTCDay(), seconds };
 }
 
+/** The moment, in ms since the epoch, from which the YYYYMMDD service day counts its seconds. */
+export function serviceDayStart(date: string, timeZone: string): number {
+  return noonOf(dateAt(date), timeZone) - NOON * 1000;
+}
+
 /** The service day of a YYYYMMDD date, with `now` as seconds of that day. */
 export function serviceDayOn(date: string, now: Date, timeZone: string): ServiceDay {
   return dayAt(dateAt(date), now, timeZone);
@@ -94,6 +99,18 @@ export function clockStartingAt(
 ): () => Date {
   const start = realNow();
   const offset = (seconds - wallClock(new Date(start), timeZone).seconds) * 1000;
+  return () => new Date(realNow() + offset);
+}
+
+/** A clock that reads `seconds` after midnight of the YYYYMMDD `date` in the zone, then runs at real speed. */
+export function clockStartingOn(
+  date: string,
+  seconds: number,
+  timeZone: string,
+  realNow: () => number = Date.now,
+): () => Date {
+  const start = realNow();
+  const offset = noonOf(dateAt(date), timeZone) + (seconds - NOON) * 1000 - start;
   return () => new Date(realNow() + offset);
 }
 

@@ -1,0 +1,14 @@
+// What every setting reader shares: the error that stops a start, and the values read alike.
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export function port(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const number = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(number >= 1 && number <= 65535)) {
+    throw new SettingsError(`${name} must be a port number from 1 to 65535, not "${text}"`);
+  }
+  return number;
+}
