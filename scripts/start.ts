@@ -1,7 +1,11 @@
 // `npm start`: build the app when the build is missing or stale, then serve it with the relay and,
 // unless an operator's host is configured, the built-in transit service behind it.
 import { resolve } from 'node:path';
-import { APP_SERVER_SETTINGS, checkPortFree, TRANSIT_SERVICE_SETTINGS } from '../server/listening.ts';
+import {
+  APP_SERVER_SETTINGS,
+  checkPortFree,
+  TRANSIT_SERVICE_SETTINGS,
+} from '../server/listening.ts';
 import { readSettings } from '../server/settings.ts';
 import { mapStyleNote } from '../server/settingsAnswer.ts';
 import { startTavrin } from '../server/startTavrin.ts';

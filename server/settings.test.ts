@@ -75,7 +75,9 @@ describe('readSettings', () => {
     ['9:30', 9 * 3600 + 30 * 60],
     [' 23:59 ', 23 * 3600 + 59 * 60],
   ])('TAVRIN_CLOCK=%j starts the demo clock at second %i of the city day', (text, seconds) => {
-    expect(readSettings({ TAVRIN_CLOCK: text }).upstream).toMatchObject({ transit: { clock: { kind: 'time', seconds } } });
+    expect(readSettings({ TAVRIN_CLOCK: text }).upstream).toMatchObject({
+      transit: { clock: { kind: 'time', seconds } },
+    });
   });
 
   it.each([

@@ -49,7 +49,9 @@ describe('starting with a port in use', () => {
   it('names TAVRIN_PORT, and the transit service it started is stopped again', async () => {
     const port = await hold();
     const servicePort = await freePort();
-    await expect(start({ port, upstream: builtInUpstream({ port: servicePort }) })).rejects.toMatchObject({
+    await expect(
+      start({ port, upstream: builtInUpstream({ port: servicePort }) }),
+    ).rejects.toMatchObject({
       name: 'SettingsError',
       message: `Port ${port} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_PORT to a free port`,
     });
@@ -58,10 +60,12 @@ describe('starting with a port in use', () => {
 
   it('names TAVRIN_TRANSIT_PORT for the transit service', async () => {
     const servicePort = await hold();
-    await expect(start({ upstream: builtInUpstream({ port: servicePort }) })).rejects.toMatchObject({
-      name: 'SettingsError',
-      message: `Port ${servicePort} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_TRANSIT_PORT to a free port`,
-    });
+    await expect(start({ upstream: builtInUpstream({ port: servicePort }) })).rejects.toMatchObject(
+      {
+        name: 'SettingsError',
+        message: `Port ${servicePort} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_TRANSIT_PORT to a free port`,
+      },
+    );
   });
 });
 

@@ -32,7 +32,12 @@ export async function startUpstream(
   const pinnedPem = usesDemoCertificate
     ? null
     : await readCertificate(settings.apiCertPath ?? join(certificateDir, 'certificate.pem'));
-  const { host, port, transit } = await startTarget(settings, certificateDir, options.serviceNow, options.log);
+  const { host, port, transit } = await startTarget(
+    settings,
+    certificateDir,
+    options.serviceNow,
+    options.log,
+  );
   const pinnedCertificatePem = pinnedPem ?? transit?.certificatePem ?? '';
   const transport = new PinnedTransport({
     host,
@@ -58,7 +63,8 @@ async function startTarget(
   log: DebugLog,
 ) {
   const { upstream } = settings;
-  if (upstream.kind === 'remote') return { host: upstream.host, port: upstream.port, transit: null };
+  if (upstream.kind === 'remote')
+    return { host: upstream.host, port: upstream.port, transit: null };
   const host = '127.0.0.1';
   const transit = await startTransitService({
     ...upstream.transit,

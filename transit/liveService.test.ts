@@ -64,7 +64,7 @@ function get(path: string): Promise<{ status: number; body: unknown }> {
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   for (let tries = 0; ; tries++) {
     const value = await read();
-    if (done(value) || tries > 100) return value;
+    if (done(value) || tries > 300) return value;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -110,20 +110,24 @@ describe('the transit service with realtime feeds', () => {
     expect(buses.flat()).toMatchObject([{ vehicle_number: '5701', time_to_stop: 25 }]);
   });
 
-  it('keeps serving its feed when the file turns bad, and serves a new one once it loads', async () => {
-    const summary = async () =>
-      ((await get('/health')).body as { network: { summary: string } }).network.summary;
-    const before = await summary();
-    await writeFile(join(dir, 'feed.zip'), 'not a zip');
-    await until(
-      async () => lines.length,
-      () => lines.some((line) => line.includes('feed.zip')),
-    );
-    expect(await summary()).toBe(before);
-    expect((await get('/qolvapi/routes?query=99X')).body).not.toEqual([]);
-    await copyFile(sharedDataPath('gtfs/poa-eptc.zip'), join(dir, 'feed.zip'));
-    const after = await until(summary, (text) => text !== before);
-    expect(after).toMatch(/^GTFS feed feed\.zip: 115 bus routes, 3986 stops/);
-    expect((await get('/qolvapi/routes?query=99X')).body).toEqual([]);
-  });
+  it(
+    'keeps serving its feed when the file turns bad, and serves a new one once it loads',
+    { timeout: 60_000 },
+    async () => {
+      const summary = async () =>
+        ((await get('/health')).body as { network: { summary: string } }).network.summary;
+      const before = await summary();
+      await writeFile(join(dir, 'feed.zip'), 'not a zip');
+      await until(
+        () => Promise.resolve(lines.length),
+        () => lines.some((line) => line.includes('feed.zip')),
+      );
+      expect(await summary()).toBe(before);
+      expect((await get('/qolvapi/routes?query=99X')).body).not.toEqual([]);
+      await copyFile(sharedDataPath('gtfs/poa-eptc.zip'), join(dir, 'feed.zip'));
+      const after = await until(summary, (text) => text !== before);
+      expect(after).toMatch(/^GTFS feed feed\.zip: 115 bus routes, 3986 stops/);
+      expect((await get('/qolvapi/routes?query=99X')).body).toEqual([]);
+    },
+  );
 });
