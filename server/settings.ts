@@ -31,6 +31,8 @@ export interface Settings {
   readonly mapStyle: string | null;
   /** Seconds after midnight in the city at which the demo clock starts; null: the real clock. */
   readonly demoTime: number | null;
+  /** Where the metrics are served; null: nowhere. */
+  readonly metrics: { readonly address: string; readonly port: number } | null;
 }
 
 export class SettingsError extends Error {
@@ -65,7 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       };
   const position = value('TAVRIN_POSITION');
   return {
-    address: address(value('TAVRIN_ADDRESS') ?? '127.0.0.1'),
+    address: address('TAVRIN_ADDRESS', value('TAVRIN_ADDRESS') ?? '127.0.0.1'),
     port: port(env, 'TAVRIN_PORT', 3000),
     upstream,
     apiToken: token(value('TAVRIN_API_TOKEN') ?? DEFAULT_API_TOKEN),
@@ -79,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
           : DEMO_POSITION,
     mapStyle: mapStyle(value('TAVRIN_MAP_STYLE')),
     demoTime: demoTime(value('TAVRIN_CLOCK')),
+    metrics: metricsAddress(env, value('TAVRIN_METRICS_ADDRESS')),
   };
 }
 
@@ -92,11 +95,25 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return number;
 }
 
-function address(text: string): string {
+function address(name: string, text: string): string {
   if (text !== 'localhost' && isIP(text) === 0) {
-    throw new SettingsError(`TAVRIN_ADDRESS must be an IP address or localhost, not "${text}"`);
+    throw new SettingsError(`${name} must be an IP address or localhost, not "${text}"`);
   }
   return text;
+}
+
+// Off unless a port is given: only a deployment with a scraper wants the port taken.
+function metricsAddress(env: NodeJS.ProcessEnv, given: string | undefined): Settings['metrics'] {
+  if (!env.TAVRIN_METRICS_PORT?.trim()) {
+    if (given === undefined) return null;
+    throw new SettingsError(
+      'TAVRIN_METRICS_ADDRESS is set but TAVRIN_METRICS_PORT is not: set the port to serve metrics',
+    );
+  }
+  return {
+    address: address('TAVRIN_METRICS_ADDRESS', given ?? '127.0.0.1'),
+    port: port(env, 'TAVRIN_METRICS_PORT', 0),
+  };
 }
 
 function hostName(name: string, text: string): string {

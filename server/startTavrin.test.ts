@@ -48,9 +48,25 @@ describe('starting with a port in use', () => {
   it('names TAVRIN_PORT, and the transit service it started is stopped again', async () => {
     const port = await hold();
     const servicePort = await freePort();
-    await expect(start({ port, upstream: { kind: 'builtIn', servicePort } })).rejects.toMatchObject({
+    await expect(start({ port, upstream: { kind: 'builtIn', servicePort } })).rejects.toMatchObject(
+      {
+        name: 'SettingsError',
+        message: `Port ${port} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_PORT to a free port`,
+      },
+    );
+    await expect(hold(servicePort)).resolves.toBe(servicePort);
+  });
+
+  it('names TAVRIN_METRICS_PORT, and stops what it started', async () => {
+    const [metricsPort, servicePort] = [await hold(), await freePort()];
+    await expect(
+      start({
+        upstream: { kind: 'builtIn', servicePort },
+        metrics: { address: '127.0.0.1', port: metricsPort },
+      }),
+    ).rejects.toMatchObject({
       name: 'SettingsError',
-      message: `Port ${port} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_PORT to a free port`,
+      message: expect.stringContaining('set TAVRIN_METRICS_PORT to a free port') as unknown,
     });
     await expect(hold(servicePort)).resolves.toBe(servicePort);
   });
@@ -61,6 +77,27 @@ describe('starting with a port in use', () => {
       name: 'SettingsError',
       message: `Port ${servicePort} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_TRANSIT_PORT to a free port`,
     });
+  });
+});
+
+describe('the metrics address', () => {
+  it('counts relay calls and open connections, and serves them on loopback', async () => {
+    const tavrin = await start({ metrics: { address: '127.0.0.1', port: 0 } });
+    try {
+      const answer = await fetch(`${tavrin.appUrl}api/qolvapi/routes?query=1`);
+      expect(answer.status).toBe(200);
+      await answer.text();
+      const scraped = await fetch(tavrin.metricsUrl ?? '');
+      const text = await scraped.text();
+      expect(new URL(tavrin.metricsUrl ?? '').hostname).toBe('127.0.0.1');
+      expect(text).toContain('tavrin_relay_calls_total{endpoint="/qolvapi/routes",outcome="ok"} 1');
+      // the browser's connection is kept alive, and so is the transport's to the service
+      expect(text).toContain('tavrin_open_connections{side="incoming"} 1');
+      expect(text).toContain('tavrin_open_connections{side="upstream"} 1');
+      expect(text).toMatch(/^process_resident_memory_bytes \d+$/m);
+    } finally {
+      await tavrin.close();
+    }
   });
 });
 

@@ -2,8 +2,10 @@
 // or to the built-in transit service, which is started here when no host is configured.
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { DebugLog, TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
+import type { TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
 import { startTransitService, type TransitService } from '../transit/startTransitService.ts';
+import { eventLines, type EventLog } from './log/jsonLog.ts';
+import type { AppServerMetrics } from './metrics/appServerMetrics.ts';
 import { SettingsError, type Settings } from './settings.ts';
 import { PinnedTransport } from './transport/PinnedTransport.ts';
 import { readPinnedCertificates } from './transport/readPinnedCertificates.ts';
@@ -12,12 +14,14 @@ export interface Upstream {
   readonly client: TransitApiClient;
   /** The built-in transit service, when it is the upstream (tests drive its fault modes). */
   readonly transit: TransitService | null;
+  /** The pinned transport's open connections to the service. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
 export interface UpstreamOptions {
   readonly root: string;
-  readonly log: DebugLog;
+  readonly log: EventLog;
   /** The transit service's clock; tests set one so its buses run whatever the hour. */
   readonly serviceNow?: () => Date;
 }
@@ -25,6 +29,7 @@ export interface UpstreamOptions {
 export async function startUpstream(
   settings: Settings,
   options: UpstreamOptions,
+  metrics?: Pick<AppServerMetrics, 'countRetry'>,
 ): Promise<Upstream> {
   const certificateDir = join(options.root, '.transit');
   // a bad certificate file stops the start before any server is up
@@ -39,11 +44,17 @@ export async function startUpstream(
     port,
     token: settings.apiToken,
     pinnedCertificatePem,
-    log: options.log,
+    log: eventLines(options.log, 'warn', 'upstream_retry'),
+    ...(metrics && {
+      onRetry: (path: string) => {
+        metrics.countRetry(path);
+      },
+    }),
   });
   return {
     client: transport,
     transit,
+    openConnections: () => transport.openConnections(),
     async close() {
       await transport.close();
       await transit?.close();
@@ -57,7 +68,8 @@ async function startTarget(
   now: (() => Date) | undefined,
 ) {
   const { upstream } = settings;
-  if (upstream.kind === 'remote') return { host: upstream.host, port: upstream.port, transit: null };
+  if (upstream.kind === 'remote')
+    return { host: upstream.host, port: upstream.port, transit: null };
   const host = '127.0.0.1';
   const transit = await startTransitService({
     port: upstream.servicePort,
