@@ -3,11 +3,12 @@
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { APP_SERVER_SETTINGS, checkPortFree } from '../server/listening.ts';
+import { createJsonLog } from '../server/log/jsonLog.ts';
 import { createRelayHandler, isRelayPath } from '../server/relay/createRelayHandler.ts';
 import { readSettings } from '../server/settings.ts';
 import { createSettingsRoute, mapStyleNote } from '../server/settingsAnswer.ts';
 import { startUpstream } from '../server/startUpstream.ts';
-import { reportStartFailure, serverLog, upstreamLine } from './startOutput.ts';
+import { reportStartFailure, upstreamLine } from './startOutput.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -15,8 +16,9 @@ try {
   const settings = readSettings(process.env);
   // Vite's own message for a port in use names no setting
   await checkPortFree(settings.port, settings.address, APP_SERVER_SETTINGS);
-  const upstream = await startUpstream(settings, { root, log: serverLog });
-  const relay = createRelayHandler({ client: upstream.client, log: serverLog });
+  const log = createJsonLog();
+  const upstream = await startUpstream(settings, { root, log });
+  const relay = createRelayHandler({ client: upstream.client, log });
   const settingsRoute = createSettingsRoute(settings);
   const vite = await createServer({
     root,
@@ -50,7 +52,6 @@ try {
   vite.printUrls();
 
   const stop = () => {
-    serverLog.flush();
     void Promise.all([vite.close(), upstream.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);

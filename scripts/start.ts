@@ -6,11 +6,12 @@ import {
   checkPortFree,
   TRANSIT_SERVICE_SETTINGS,
 } from '../server/listening.ts';
+import { createJsonLog } from '../server/log/jsonLog.ts';
 import { readSettings } from '../server/settings.ts';
 import { mapStyleNote } from '../server/settingsAnswer.ts';
 import { startTavrin } from '../server/startTavrin.ts';
 import { isBuildStale } from './buildFreshness.ts';
-import { networkLine, reportStartFailure, serverLog, upstreamLine } from './startOutput.ts';
+import { networkLine, reportStartFailure, upstreamLine } from './startOutput.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -29,7 +30,7 @@ try {
   }
   const tavrin = await startTavrin(settings, {
     root,
-    log: serverLog,
+    log: createJsonLog(),
   });
   for (const line of [...settings.notes, ...(tavrin.transit?.notes ?? [])]) console.log(line);
   console.log(upstreamLine(settings.upstream, tavrin.transit?.url));
@@ -37,9 +38,9 @@ try {
   if (note) console.log(note);
   const network = networkLine(settings.address, tavrin.appUrl);
   if (network) console.log(network);
+  if (tavrin.metricsUrl) console.log(`Metrics for a scraper: ${tavrin.metricsUrl}`);
   console.log(`Open ${tavrin.appUrl}`);
   const stop = () => {
-    serverLog.flush();
     void tavrin.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);

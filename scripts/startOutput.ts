@@ -3,7 +3,6 @@
 import { isIPv6 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { SettingsError, type Upstream } from '../server/settings.ts';
-import { throttleRepeats } from '../server/throttledLog.ts';
 
 /** The transit service's address is the app server's business, not a rider's: the line says so. */
 export function upstreamLine(upstream: Upstream, demoUrl: string | undefined): string {
@@ -39,8 +38,3 @@ export function reportStartFailure(failure: unknown): never {
   console.error(failure instanceof SettingsError ? failure.message : failure);
   process.exit(1);
 }
-
-/** The servers' log on the console; an outage's identical lines come once a second with a count. */
-export const serverLog = throttleRepeats((line) => {
-  console.log(line);
-});

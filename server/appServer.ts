@@ -1,6 +1,8 @@
 // The app server: the built app with strict headers, and the relay to the operator's service.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { chooseCoding } from './acceptEncoding.ts';
+import type { EventLog } from './log/jsonLog.ts';
+import { requestIdOf } from './log/requestId.ts';
 import { MAP_PREFIX } from './mapAssets.ts';
 import { isRelayPath } from './relay/createRelayHandler.ts';
 import { contentSecurityPolicy, setSecurityHeaders } from './securityHeaders.ts';
@@ -15,7 +17,7 @@ export interface AppServerOptions {
   readonly settings: SettingsRoute;
   /** The demo city's base map under /map/; none when the maps come from elsewhere. */
   readonly mapFiles?: StaticFiles;
-  readonly log: (line: string) => void;
+  readonly log: EventLog;
   /** Defaults to the policy of a deployment on the built-in base map. */
   readonly contentSecurityPolicy?: string;
 }
@@ -33,7 +35,13 @@ export function createAppServer(options: AppServerOptions): Server {
       return;
     }
     const fail = (failure: unknown) => {
-      log(`Request ${url.pathname} failed: ${String(failure)}`);
+      log({
+        level: 'error',
+        event: 'request_failed',
+        requestId: requestIdOf(req),
+        path: url.pathname,
+        message: String(failure),
+      });
       if (!res.headersSent) sendText(res, 500, 'Internal server error');
       else res.destroy();
     };

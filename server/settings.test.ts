@@ -14,6 +14,7 @@ describe('readSettings', () => {
       position: { kind: 'fixed', ...DEMO_RIDER_POSITION },
       mapStyle: null,
       notes: [],
+      metrics: null,
     });
   });
 
@@ -70,6 +71,16 @@ describe('readSettings', () => {
   });
 
   it.each([
+    [{ TAVRIN_METRICS_PORT: '9464' }, { address: '127.0.0.1', port: 9464 }],
+    [
+      { TAVRIN_METRICS_PORT: '9464', TAVRIN_METRICS_ADDRESS: '10.0.0.5' },
+      { address: '10.0.0.5', port: 9464 },
+    ],
+  ])('serves the metrics on loopback unless an address is given: %j', (env, metrics) => {
+    expect(readSettings(env).metrics).toEqual(metrics);
+  });
+
+  it.each([
     ['00:00', 0],
     ['04:00', 4 * 3600],
     ['9:30', 9 * 3600 + 30 * 60],
@@ -100,6 +111,8 @@ describe('readSettings', () => {
     ['TAVRIN_CLOCK', '1230', /TAVRIN_CLOCK must be a city time HH:MM/],
     ['TAVRIN_CLOCK', '-1:00', /TAVRIN_CLOCK must be a city time HH:MM/],
     ['TAVRIN_CLOCK', 'noon', /TAVRIN_CLOCK must be a city time HH:MM/],
+    ['TAVRIN_METRICS_PORT', '0', /TAVRIN_METRICS_PORT must be a port number/],
+    ['TAVRIN_METRICS_ADDRESS', '127.0.0.1', /TAVRIN_METRICS_PORT is not: set the port/],
   ])('%s=%s stops the start with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

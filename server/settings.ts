@@ -30,6 +30,8 @@ export interface Settings {
   readonly mapStyle: string | null;
   /** start-up lines about settings under their old names */
   readonly notes: readonly string[];
+  /** Where the metrics are served; null: nowhere. */
+  readonly metrics: { readonly address: string; readonly port: number } | null;
 }
 
 // A fixed point in the demo city, so the demo works on a desktop without a location sensor.
@@ -56,7 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     : { kind: 'builtIn', transit };
   const position = value('TAVRIN_POSITION');
   return {
-    address: address(value('TAVRIN_ADDRESS') ?? '127.0.0.1'),
+    address: address('TAVRIN_ADDRESS', value('TAVRIN_ADDRESS') ?? '127.0.0.1'),
     port: port('TAVRIN_PORT', value('TAVRIN_PORT'), 3000),
     upstream,
     apiToken: token(value('TAVRIN_API_TOKEN') ?? DEFAULT_API_TOKEN),
@@ -70,14 +72,29 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
           : DEMO_POSITION,
     mapStyle: mapStyle(value('TAVRIN_MAP_STYLE')),
     notes: apiHost ? [] : notes,
+    metrics: metricsAddress(env, value('TAVRIN_METRICS_ADDRESS')),
   };
 }
 
-function address(text: string): string {
+function address(name: string, text: string): string {
   if (text !== 'localhost' && isIP(text) === 0) {
-    throw new SettingsError(`TAVRIN_ADDRESS must be an IP address or localhost, not "${text}"`);
+    throw new SettingsError(`${name} must be an IP address or localhost, not "${text}"`);
   }
   return text;
+}
+
+// Off unless a port is given: only a deployment with a scraper wants the port taken.
+function metricsAddress(env: NodeJS.ProcessEnv, given: string | undefined): Settings['metrics'] {
+  if (!env.TAVRIN_METRICS_PORT?.trim()) {
+    if (given === undefined) return null;
+    throw new SettingsError(
+      'TAVRIN_METRICS_ADDRESS is set but TAVRIN_METRICS_PORT is not: set the port to serve metrics',
+    );
+  }
+  return {
+    address: address('TAVRIN_METRICS_ADDRESS', given ?? '127.0.0.1'),
+    port: port('TAVRIN_METRICS_PORT', env.TAVRIN_METRICS_PORT.trim(), 0),
+  };
 }
 
 function hostName(name: string, text: string): string {

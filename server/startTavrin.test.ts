@@ -58,6 +58,20 @@ describe('starting with a port in use', () => {
     await expect(hold(servicePort)).resolves.toBe(servicePort);
   });
 
+  it('names TAVRIN_METRICS_PORT, and stops what it started', async () => {
+    const [metricsPort, servicePort] = [await hold(), await freePort()];
+    await expect(
+      start({
+        upstream: builtInUpstream({ port: servicePort }),
+        metrics: { address: '127.0.0.1', port: metricsPort },
+      }),
+    ).rejects.toMatchObject({
+      name: 'SettingsError',
+      message: expect.stringContaining('set TAVRIN_METRICS_PORT to a free port') as unknown,
+    });
+    await expect(hold(servicePort)).resolves.toBe(servicePort);
+  });
+
   it('names TAVRIN_TRANSIT_PORT for the transit service', async () => {
     const servicePort = await hold();
     await expect(start({ upstream: builtInUpstream({ port: servicePort }) })).rejects.toMatchObject(
@@ -66,6 +80,27 @@ describe('starting with a port in use', () => {
         message: `Port ${servicePort} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_TRANSIT_PORT to a free port`,
       },
     );
+  });
+});
+
+describe('the metrics address', () => {
+  it('counts relay calls and open connections, and serves them on loopback', async () => {
+    const tavrin = await start({ metrics: { address: '127.0.0.1', port: 0 } });
+    try {
+      const answer = await fetch(`${tavrin.appUrl}api/qolvapi/routes?query=1`);
+      expect(answer.status).toBe(200);
+      await answer.text();
+      const scraped = await fetch(tavrin.metricsUrl ?? '');
+      const text = await scraped.text();
+      expect(new URL(tavrin.metricsUrl ?? '').hostname).toBe('127.0.0.1');
+      expect(text).toContain('tavrin_relay_calls_total{endpoint="/qolvapi/routes",outcome="ok"} 1');
+      // the browser's connection is kept alive, and so is the transport's to the service
+      expect(text).toContain('tavrin_open_connections{side="incoming"} 1');
+      expect(text).toContain('tavrin_open_connections{side="upstream"} 1');
+      expect(text).toMatch(/^process_resident_memory_bytes \d+$/m);
+    } finally {
+      await tavrin.close();
+    }
   });
 });
 

@@ -2,8 +2,11 @@
 // or to the built-in transit service, which is started here when no host is configured.
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { DebugLog, TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
+import type { TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
 import { startTransitService, type TransitService } from '../transit/startTransitService.ts';
+import { eventLines, type EventLog } from './log/jsonLog.ts';
+import type { AppServerMetrics } from './metrics/appServerMetrics.ts';
+import type { ServiceMetrics } from './metrics/serviceMetrics.ts';
 import { SettingsError, type Settings } from './settings.ts';
 import { PinnedTransport } from './transport/PinnedTransport.ts';
 import { readPinnedCertificates } from './transport/readPinnedCertificates.ts';
@@ -12,12 +15,14 @@ export interface Upstream {
   readonly client: TransitApiClient;
   /** The built-in transit service, when it is the upstream (tests drive its fault modes). */
   readonly transit: TransitService | null;
+  /** The pinned transport's open connections to the service. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
 export interface UpstreamOptions {
   readonly root: string;
-  readonly log: DebugLog;
+  readonly log: EventLog;
   /** The transit service's clock; tests set one so its buses run whatever the hour. */
   readonly serviceNow?: () => Date;
 }
@@ -25,6 +30,8 @@ export interface UpstreamOptions {
 export async function startUpstream(
   settings: Settings,
   options: UpstreamOptions,
+  metrics?: Pick<AppServerMetrics, 'countRetry'>,
+  serviceMetrics?: ServiceMetrics,
 ): Promise<Upstream> {
   const certificateDir = join(options.root, '.transit');
   // a bad certificate file stops the start before any server is up
@@ -37,6 +44,7 @@ export async function startUpstream(
     certificateDir,
     options.serviceNow,
     options.log,
+    serviceMetrics,
   );
   const pinnedCertificatePem = pinnedPem ?? transit?.certificatePem ?? '';
   const transport = new PinnedTransport({
@@ -44,11 +52,17 @@ export async function startUpstream(
     port,
     token: settings.apiToken,
     pinnedCertificatePem,
-    log: options.log,
+    log: eventLines(options.log, 'warn', 'upstream_retry'),
+    ...(metrics && {
+      onRetry: (path: string) => {
+        metrics.countRetry(path);
+      },
+    }),
   });
   return {
     client: transport,
     transit,
+    openConnections: () => transport.openConnections(),
     async close() {
       await transport.close();
       await transit?.close();
@@ -60,7 +74,8 @@ async function startTarget(
   settings: Settings,
   certificateDir: string,
   now: (() => Date) | undefined,
-  log: DebugLog,
+  log: EventLog,
+  metrics: ServiceMetrics | undefined,
 ) {
   const { upstream } = settings;
   if (upstream.kind === 'remote')
@@ -71,7 +86,8 @@ async function startTarget(
     host,
     token: settings.apiToken,
     certificateDir,
-    log,
+    log: eventLines(log, 'warn', 'transit_feed'),
+    ...(metrics && { metrics }),
     ...(now && { now }),
   });
   return { host, port: transit.port, transit };

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { TRANSIT_SERVICE_SETTINGS, listen } from '../server/listening.ts';
+import type { ServiceMetrics } from '../server/metrics/serviceMetrics.ts';
 import type { BaseMap } from './city/demoBaseMap.ts';
 import { generateDemoCity, type DemoCity } from './city/generateDemoCity.ts';
 import type { FeedWatch } from './feeds/watchFeed.ts';
@@ -49,6 +50,7 @@ export interface TransitServiceOptions extends Partial<Omit<TransitSettings, 'po
   readonly now?: () => Date;
   readonly city?: DemoCity;
   readonly log?: (line: string) => void;
+  readonly metrics?: ServiceMetrics;
 }
 
 export interface TransitService {
@@ -105,6 +107,19 @@ export async function startTransitService(options: TransitServiceOptions): Promi
     if (!realtime) return;
     const { positions, updates } = realtime.latest();
     live = matchRealtime(served.network, positions, updates, now());
+    const nowSeconds = now().getTime() / 1000;
+    for (const [name, feed, figures] of [
+      ['vehicle positions', positions, live.positions],
+      ['trip updates', updates, live.updates],
+    ] as const) {
+      if (!feed) continue;
+      options.metrics?.setFeed(name, {
+        ageSeconds: feed.timestamp === null ? 0 : nowSeconds - feed.timestamp,
+        entities: feed.entityCount,
+        matched: figures.matched,
+        unmatched: figures.unmatched,
+      });
+    }
   };
   realtime = withRealtime
     ? watchRealtimeFeeds(
@@ -212,6 +227,7 @@ export async function startTransitService(options: TransitServiceOptions): Promi
       now(),
       live,
     );
+    options.metrics?.countAnswer(path, answer.status);
     const body = Buffer.from(answer.body, 'utf8');
     response.writeHead(answer.status, { ...answer.headers, 'content-length': body.byteLength });
     response.end(body);

@@ -6,6 +6,8 @@ import { rawGet } from '../../testing/rawGet.ts';
 import { RelayClient } from '../../src/client/transport/RelayClient.ts';
 import { NO_RESULT_MESSAGE, RequestError } from '../../src/client/transport/RequestError.ts';
 import type { TransitApiClient } from '../../src/client/transport/TransitApiClient.ts';
+import { DEFAULT_API_TOKEN } from '../settings.ts';
+import { createJsonLog } from '../log/jsonLog.ts';
 import { createRelayHandler, FAILURE_MESSAGE } from './createRelayHandler.ts';
 import { MAX_QUERY_LENGTH, MAX_TEXT_LENGTH } from './readQuery.ts';
 
@@ -25,7 +27,9 @@ const fakeClient: TransitApiClient = {
     return answer(signal);
   },
 };
+// the relay's log lines as written, and as read back
 const log: string[] = [];
+const logged = () => log.map((line) => JSON.parse(line) as Record<string, unknown>);
 // whether each handled request had its answer written, once the handler is done with it
 let handled: boolean[] = [];
 
@@ -33,7 +37,10 @@ let server: Server;
 let base: string;
 
 beforeAll(async () => {
-  const handle = createRelayHandler({ client: fakeClient, log: (line) => log.push(line) });
+  const handle = createRelayHandler({
+    client: fakeClient,
+    log: createJsonLog({ write: (line) => log.push(line) }),
+  });
   server = createServer((req, res) => {
     void handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then(() => {
       handled.push(res.headersSent);
@@ -363,9 +370,93 @@ describe('createRelayHandler', () => {
         body: { error: { kind, message: FAILURE_MESSAGE[kind] } },
       });
       expect(response.headers.get('cache-control')).toBe('no-store');
-      expect(log).toEqual([`/qolvapi/routes: ${kind}: ${detail}`]);
+      expect(logged()).toMatchObject([{ outcome: kind, status, message: detail }]);
     },
   );
+
+  describe('its log', () => {
+    const NEARBY = '/api/qolvapi2/stopsnearby?latitude=12.97&longitude=77.59';
+    // a rider's position, and the access token where a careless page might put it
+    const NEVER_LOGGED = ['12.97', '77.59', DEFAULT_API_TOKEN];
+    const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+    const call = async (target: string, requestId?: string) => {
+      const response = await fetch(base + target, {
+        headers: {
+          'Default-Route': DEFAULT_API_TOKEN,
+          ...(requestId !== undefined && { 'X-Request-Id': requestId }),
+        },
+      });
+      await response.text();
+      return response.headers.get('x-request-id');
+    };
+
+    it.each([
+      [
+        'a good call',
+        NEARBY,
+        () => Promise.resolve('[]'),
+        { level: 'info', outcome: 'ok', status: 200 },
+      ],
+      [
+        'a failing call',
+        NEARBY,
+        () =>
+          Promise.reject(
+            new RequestError('ConnectionFailed', 'connect ECONNREFUSED 10.1.1.1:8080'),
+          ),
+        {
+          level: 'error',
+          outcome: 'ConnectionFailed',
+          status: 503,
+          message: 'connect ECONNREFUSED 10.1.1.1:8080',
+        },
+      ],
+      [
+        'a refused call',
+        `${NEARBY}&token=${DEFAULT_API_TOKEN}`,
+        () => Promise.resolve('[]'),
+        { level: 'warn', outcome: 'BadRequest', status: 400, message: 'Unknown query key "token"' },
+      ],
+    ] as const)(
+      'writes %s as one line of its endpoint and outcome, never the position or the token',
+      async (_name, target, answering, fields) => {
+        answer = answering;
+        await call(target, 'edge-4f2a');
+        expect(logged()).toEqual([
+          {
+            time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) as unknown,
+            event: 'relay_call',
+            requestId: 'edge-4f2a',
+            endpoint: '/qolvapi2/stopsnearby',
+            durationMs: expect.any(Number) as unknown,
+            ...fields,
+          },
+        ]);
+        for (const secret of NEVER_LOGGED) expect(log[0]).not.toContain(secret);
+      },
+    );
+
+    it('logs a path that is no endpoint as unknown', async () => {
+      await call('/api/qolvapi2/12.97,77.59');
+      expect(logged()).toMatchObject([{ endpoint: 'unknown', outcome: 'BadRequest', status: 404 }]);
+      expect(log[0]).not.toContain('12.97');
+    });
+
+    it.each([
+      ['a short plain one', 'edge-4f2a.1:b_C', 'edge-4f2a.1:b_C'],
+      ['one too long', 'a'.repeat(65), UUID],
+      ['one with other characters', 'a b"c', UUID],
+      ['none', undefined, UUID],
+    ])(
+      'answers and logs under the id the request came with, %s, or a new one',
+      async (_name, given, id) => {
+        const answered = await call('/api/qolvapi/routes?query=1', given);
+        expect(answered).toEqual(typeof id === 'string' ? id : expect.stringMatching(id));
+        expect(logged()).toMatchObject([{ requestId: answered }]);
+      },
+    );
+  });
 
   it('hands each service call a signal that stays quiet while the browser stays', async () => {
     await request('/api/qolvapi/routes?query=1');
@@ -374,7 +465,7 @@ describe('createRelayHandler', () => {
     expect(signals.map((signal) => signal?.aborted)).toEqual([false, false]);
   });
 
-  it('gives up the service call of a browser that went away, and writes and logs nothing', async () => {
+  it('gives up the service call of a browser that went away, and writes nothing', async () => {
     let arrive = (): void => undefined;
     let giveUp = (): void => undefined;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
@@ -394,7 +485,8 @@ describe('createRelayHandler', () => {
     browser.destroy();
     await gaveUp;
     await expect.poll(() => handled).toEqual([false]);
-    expect(log).toEqual([]);
+    expect(logged()).toMatchObject([{ level: 'info', outcome: 'abandoned' }]);
+    expect(logged()[0]).not.toHaveProperty('status');
   });
 
   describe('with the RelayClient in front', () => {

@@ -1,7 +1,8 @@
 // Serves the endpoint paths under RELAY_PREFIX by passing checked queries to the pinned transport.
 // It is not an open proxy: the browser chooses an endpoint and its values, never a host or a URL.
 // A failure reaches the browser as its kind and a fixed sentence; what went wrong upstream (hosts,
-// addresses, certificates) is written to the server's log only.
+// addresses, certificates) is written to the server's log only. Each call is one log line and one
+// count, under its endpoint's path: the query's values (a rider's position) are never written.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   NO_RESULT_MESSAGE,
@@ -9,13 +10,12 @@ import {
   noResult,
 } from '../../src/client/transport/RequestError.ts';
 import { RELAY_PREFIX } from '../../src/client/transport/RelayClient.ts';
-import type {
-  DebugLog,
-  Query,
-  TransitApiClient,
-} from '../../src/client/transport/TransitApiClient.ts';
+import type { Query, TransitApiClient } from '../../src/client/transport/TransitApiClient.ts';
 import { chooseCoding, type Coding } from '../acceptEncoding.ts';
 import { compress, worthCompressing } from '../compression.ts';
+import type { EventLog, LogLevel } from '../log/jsonLog.ts';
+import { requestIdOf } from '../log/requestId.ts';
+import type { AppServerMetrics } from '../metrics/appServerMetrics.ts';
 import { messageOf } from '../transport/classifyFailure.ts';
 import { createConnectionSignals } from './connectionSignals.ts';
 import { readQuery } from './readQuery.ts';
@@ -30,12 +30,37 @@ export function isRelayPath(pathname: string): boolean {
 
 export interface RelayHandlerDeps {
   readonly client: TransitApiClient;
-  readonly log: DebugLog;
+  readonly log: EventLog;
+  /** None where nothing is counted (the dev server, benchmarks). */
+  readonly metrics?: AppServerMetrics;
 }
 
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
 export type RelayFailureKind = RequestError['kind'] | 'BadRequest';
+
+/** How a call ended; `abandoned`: the browser went away before its answer. */
+type RelayOutcome = 'ok' | RelayFailureKind | 'abandoned';
+
+// The name a call that matched no endpoint is logged and counted under, whatever its path was.
+const UNKNOWN_ENDPOINT = 'unknown';
+
+const LEVEL: Readonly<Record<RelayOutcome, LogLevel>> = {
+  ok: 'info',
+  abandoned: 'info',
+  BadRequest: 'warn',
+  NoResult: 'error',
+  ConnectionFailed: 'error',
+  Other: 'error',
+};
+
+interface Handled {
+  readonly endpoint: string;
+  readonly outcome: RelayOutcome;
+  /** None when no answer was written. */
+  readonly status?: number;
+  readonly message?: string;
+}
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ANY_CODING: ReadonlySet<Coding> = new Set(['br', 'gzip', 'identity']);
@@ -109,35 +134,65 @@ async function ask(
   }
 }
 
-export function createRelayHandler({ client, log }: RelayHandlerDeps): RelayHandler {
+async function refuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  endpoint: string,
+  status: number,
+  message: string,
+): Promise<Handled> {
+  await sendFailure(req, res, status, 'BadRequest', message);
+  return { endpoint, outcome: 'BadRequest', status, message };
+}
+
+export function createRelayHandler({ client, log, metrics }: RelayHandlerDeps): RelayHandler {
   const signalOf = createConnectionSignals();
-  return async (req, res, url) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<Handled> => {
     const endpoint = endpointOf(url);
-    if (endpoint === undefined) {
-      await sendFailure(req, res, 404, 'BadRequest', 'Unknown endpoint');
-      return;
-    }
+    if (endpoint === undefined) return refuse(req, res, UNKNOWN_ENDPOINT, 404, 'Unknown endpoint');
+    const { path } = endpoint;
     // HEAD too: it would cost a call to the service for nothing.
     if (req.method !== 'GET') {
       res.setHeader('Allow', 'GET');
-      await sendFailure(req, res, 405, 'BadRequest', 'Only GET is allowed');
-      return;
+      return refuse(req, res, path, 405, 'Only GET is allowed');
     }
     const reading = readQuery(endpoint, url.search);
-    if (!reading.ok) {
-      await sendFailure(req, res, 400, 'BadRequest', reading.message);
-      return;
-    }
+    if (!reading.ok) return refuse(req, res, path, 400, reading.message);
     // A browser that went away before its answer was written no longer needs the service's.
     const abandoned = signalOf(req.socket);
-    const outcome = await ask(client, endpoint.path, reading.query, abandoned);
-    if (abandoned.aborted) return;
+    const outcome = await ask(client, path, reading.query, abandoned);
+    if (abandoned.aborted) return { endpoint: path, outcome: 'abandoned' };
     if (typeof outcome === 'string') {
       await send(req, res, 200, outcome);
-      return;
+      return { endpoint: path, outcome: 'ok', status: 200 };
     }
-    log(`${endpoint.path}: ${outcome.kind}: ${outcome.message}`);
     const { kind } = outcome;
+    metrics?.countUpstreamFailure(kind);
     await sendFailure(req, res, FAILURE_STATUS[kind], kind, FAILURE_MESSAGE[kind]);
+    return {
+      endpoint: path,
+      outcome: kind,
+      status: FAILURE_STATUS[kind],
+      message: outcome.message,
+    };
+  };
+
+  return async (req, res, url) => {
+    const startedAt = performance.now();
+    const requestId = requestIdOf(req);
+    res.setHeader('X-Request-Id', requestId);
+    const { endpoint, outcome, status, message } = await handle(req, res, url);
+    const seconds = (performance.now() - startedAt) / 1000;
+    metrics?.observeCall(endpoint, outcome, seconds);
+    log({
+      level: LEVEL[outcome],
+      event: 'relay_call',
+      requestId,
+      endpoint,
+      outcome,
+      status,
+      durationMs: Math.round(seconds * 10_000) / 10,
+      message,
+    });
   };
 }

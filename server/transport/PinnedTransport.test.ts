@@ -222,14 +222,31 @@ describe('PinnedTransport', () => {
     });
   });
 
+  it('keeps its connection open between calls, and counts it until it is closed', async () => {
+    const server = await upstreamAnswering('[]');
+    const { client } = transport(server.port);
+    expect(client.openConnections()).toBe(0);
+    await client.get('/x', NO_QUERY);
+    await nextLoopTurn();
+    await client.get('/x', NO_QUERY);
+    expect([client.openConnections(), server.connections()]).toEqual([1, 1]);
+    await client.close();
+    expect(client.openConnections()).toBe(0);
+  });
+
   describe('response time-out', () => {
     it('retries slow answers and takes the first in time, with the token on every attempt', async () => {
       const server = await upstreamAnswering('[1]', [0, 1]);
-      const { client, log } = transport(server.port);
+      const retried: string[] = [];
+      const { client, log } = transport(server.port, {
+        ...FAST,
+        onRetry: (path) => retried.push(path),
+      });
       await expect(client.get('/qolvapi2/routestops', new Map([['route_id', '7']]))).resolves.toBe(
         '[1]',
       );
       expect(log).toEqual(['Retrying...', 'Retrying...']);
+      expect(retried).toEqual(['/qolvapi2/routestops', '/qolvapi2/routestops']);
       expect(server.requests).toHaveLength(3);
       for (const { rawHeaders } of server.requests) {
         expect(headerNames(rawHeaders).sort()).toEqual(['connection', 'default-route', 'host']);

@@ -23,6 +23,8 @@ export interface PinnedTransportOptions {
   /** One or more PEM certificates; a server whose chain leads to any of them is trusted. */
   readonly pinnedCertificatePem: string;
   readonly log: DebugLog;
+  /** Told of each retry besides the log line, with the endpoint's path (the server counts them). */
+  readonly onRetry?: (path: string) => void;
   readonly connectTimeoutMs?: number;
   readonly responseTimeoutMs?: number;
   /** From the answer's headers to the end of its body. */
@@ -58,7 +60,8 @@ const TIMED_OUT_UNSENT = Symbol('timed out waiting for a connection');
 type Exchange = string | null | typeof TIMED_OUT | typeof TIMED_OUT_UNSENT;
 
 export class PinnedTransport implements TransitApiClient {
-  readonly #options: Required<PinnedTransportOptions>;
+  readonly #options: Required<Omit<PinnedTransportOptions, 'onRetry'>>;
+  readonly #onRetry: ((path: string) => void) | undefined;
   readonly #origin: string;
   readonly #pinnedPems: readonly string[];
   readonly #slots: ConnectionSlots;
@@ -67,6 +70,7 @@ export class PinnedTransport implements TransitApiClient {
   /** Throws a plain Error when the pinned PEM text holds no readable certificate. */
   constructor(options: PinnedTransportOptions) {
     this.#options = { ...DEFAULTS, ...options };
+    this.#onRetry = options.onRetry;
     const host = isIPv6(options.host) ? `[${options.host}]` : options.host;
     this.#origin = `https://${host}:${options.port}`;
     this.#pinnedPems = readPinnedCertificates(options.pinnedCertificatePem).map((certificate) =>
@@ -93,8 +97,16 @@ export class PinnedTransport implements TransitApiClient {
       if (outcome !== TIMED_OUT && outcome !== TIMED_OUT_UNSENT) return outcome;
       ahead = outcome === TIMED_OUT_UNSENT;
       this.#options.log('Retrying...');
+      this.#onRetry?.(path);
     }
     return null;
+  }
+
+  /** The pool's open connections to the service. */
+  openConnections(): number {
+    // a pool of one connection is a single client, whose count is whether it is connected
+    const pools = Object.values(this.#agent?.stats ?? {});
+    return pools.reduce((sum, pool) => sum + Number(pool.connected), 0);
   }
 
   /** Drops the pool and every request still in it; a later `get` starts a new pool. */
