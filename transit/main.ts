@@ -3,13 +3,16 @@
 // TAVRIN_CLOCK and its certificate.
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { Registry } from 'prom-client';
+import { startMetricsServer } from '../server/metrics/metricsServer.ts';
+import { createServiceMetrics } from '../server/metrics/serviceMetrics.ts';
 import { readSettings, SettingsError } from '../server/settings.ts';
 import { CERTIFICATE_FILE } from './service/certificate.ts';
 import { startTransitService } from './startTransitService.ts';
 import { readTransitSettings } from './transitSettings.ts';
 
 try {
-  const { apiToken } = readSettings({ ...process.env, TAVRIN_API_HOST: '' });
+  const { apiToken, metrics } = readSettings({ ...process.env, TAVRIN_API_HOST: '' });
   const { settings, notes } = readTransitSettings(process.env);
   const address = process.env.TAVRIN_TRANSIT_ADDRESS?.trim() || '127.0.0.1';
   if (isIP(address) === 0) {
@@ -17,19 +20,23 @@ try {
   }
   for (const note of notes) console.log(note);
   const certificateDir = join(resolve(import.meta.dirname, '..'), '.transit');
+  const registry = new Registry();
   const service = await startTransitService({
     ...settings,
     host: address,
     token: apiToken,
     certificateDir,
+    metrics: createServiceMetrics(registry),
   });
+  const metricsServer = metrics ? await startMetricsServer(registry, metrics) : null;
+  if (metricsServer) console.log(`Metrics for a scraper: ${metricsServer.url}`);
   for (const note of service.notes) console.log(note);
   console.log(`Transit service listening on ${service.url}`);
   console.log(
     `Its certificate: ${settings.certificate?.certPath ?? join(certificateDir, CERTIFICATE_FILE)}`,
   );
   const stop = (): void => {
-    void service.close().then(() => process.exit(0));
+    void Promise.all([service.close(), metricsServer?.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
