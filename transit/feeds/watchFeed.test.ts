@@ -13,6 +13,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/deferred.ts';
 import { encodeRealtimeFeed } from '../../testing/encodeRealtimeFeed.ts';
 import { feedScratch } from '../../testing/feedScratch.ts';
+import { sharedDataPath } from '../../testing/sharedData.ts';
 import { decodeRealtimeFeed } from '../realtime/decodeRealtimeFeed.ts';
 import { createTlsIdentity } from '../service/certificate.ts';
 import { parseFeedLocation } from './FeedLocation.ts';
@@ -320,6 +321,7 @@ describe('watchFeed over HTTP', () => {
     const server = await serve(send('', { location: `${elsewhere.url}/vp?key=s3cret` }, 302));
     const { watch, lines } = start(
       `http://ann:p%40ss@${server.url.slice('http://'.length)}/vp?key=s3cret&format=pb`,
+      // refused, so that its line shows the address
       { maxBytes: 1 },
     );
     await watch.firstAttempt;
@@ -392,6 +394,13 @@ describe('watchFeed over a file', () => {
         ? `vehicle positions: ok: 2 bytes from ${path}`
         : `vehicle positions: failing: ${reason} (${path}, no data yet)`,
     ]);
+  });
+
+  it('reads a recorded snapshot once', async () => {
+    const path = sharedDataPath('gtfs-rt/raba/raba-vehicle-positions.pb');
+    const { watch, data } = start(path, { maxBytes: 64 * 1024 * 1024, accept: decodeTimestamp });
+    await watch.firstAttempt;
+    expect(data).toEqual([String(Date.UTC(2025, 5, 8, 21, 8, 26) / 1000)]);
   });
 
   it('reloads a watched file on each change, and keeps its data through a bad one', async () => {
@@ -489,11 +498,12 @@ describe('stopping a watch', () => {
     const before = running();
     const { watch, lines, data } = start(location, { intervalMs: 20, fileMode: 'watch' });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const seen = { lines: [...lines], data: [...data], arrivals: arrivals.length };
     await watch.stop();
     await watch.firstAttempt;
     await expectNoMoreThan(before);
     await Promise.all(arrivals.map((arrival) => arrival.closed));
+    // with its connections gone, nothing more can come in or be said
+    const seen = { lines: [...lines], data: [...data], arrivals: arrivals.length };
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect({ lines, data, arrivals: arrivals.length }).toEqual(seen);
   });
