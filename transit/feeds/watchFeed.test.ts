@@ -137,6 +137,42 @@ describe('watchFeed over HTTP', () => {
     expect(lines).toEqual([`vehicle positions: ok: 2 bytes from ${server.url}/vp`]);
   });
 
+  it('never asks with the ETag of a version it refused', async () => {
+    let version = 'v1';
+    const server = await serve((request, response) => {
+      if (request.headers['if-none-match'] === `"${version}"`) response.writeHead(304).end();
+      else response.writeHead(200, { etag: `"${version}"` }).end(version);
+    });
+    const { watch, data } = start(`${server.url}/vp`, {
+      intervalMs: 10,
+      accept: (bytes) => {
+        const text = Buffer.from(bytes).toString();
+        if (text === 'garbage') throw new Error('not a version');
+        return text;
+      },
+    });
+    await watch.firstAttempt;
+    version = 'garbage';
+    await vi.waitFor(() => {
+      expect(watch.status().consecutiveFailures).toBeGreaterThanOrEqual(3);
+    });
+    expect(
+      new Set(server.arrivals.slice(1).map(({ headers }) => headers['if-none-match'])),
+    ).toEqual(new Set(['"v1"']));
+    expect(data).toEqual(['v1']);
+  });
+
+  it('takes the same bytes again as the data it holds, without handing them on', async () => {
+    const server = await serve(send('v1'));
+    let clock = 0;
+    const { watch, data } = start(`${server.url}/vp`, { intervalMs: 10, now: () => ++clock });
+    await vi.waitFor(() => {
+      expect(server.arrivals.length).toBeGreaterThanOrEqual(3);
+    });
+    expect(data).toEqual(['v1']);
+    expect(watch.status()).toMatchObject({ state: 'ok', lastChange: 1 });
+  });
+
   it.each<[string, Handler, Partial<FeedWatchOptions<string>>, string]>([
     [
       // the body never comes: reading it would run into the deadline
