@@ -27,7 +27,7 @@ export interface HttpFetchOptions {
   readonly signal: AbortSignal;
 }
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** The body or "unchanged"; anything else rejects with a FeedSourceError. */

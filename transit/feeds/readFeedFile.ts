@@ -45,7 +45,7 @@ export function fileSignature(stats: Stats): string {
   return `${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}`;
 }
 
-export function fileProblem(failure: unknown): string {
+function fileProblem(failure: unknown): string {
   const { code, message } = failure as NodeJS.ErrnoException;
   if (code === 'ENOENT') return 'no such file';
   if (code === 'EACCES' || code === 'EPERM') return 'not allowed to read the file';

@@ -13,6 +13,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/deferred.ts';
 import { encodeRealtimeFeed } from '../../testing/encodeRealtimeFeed.ts';
 import { feedScratch } from '../../testing/feedScratch.ts';
+import { sharedDataPath } from '../../testing/sharedData.ts';
 import { decodeRealtimeFeed } from '../realtime/decodeRealtimeFeed.ts';
 import { createTlsIdentity } from '../service/certificate.ts';
 import { parseFeedLocation } from './FeedLocation.ts';
@@ -134,6 +135,42 @@ describe('watchFeed over HTTP', () => {
       expect(data).toEqual(['v1', 'v2']);
     });
     expect(lines).toEqual([`vehicle positions: ok: 2 bytes from ${server.url}/vp`]);
+  });
+
+  it('never asks with the ETag of a version it refused', async () => {
+    let version = 'v1';
+    const server = await serve((request, response) => {
+      if (request.headers['if-none-match'] === `"${version}"`) response.writeHead(304).end();
+      else response.writeHead(200, { etag: `"${version}"` }).end(version);
+    });
+    const { watch, data } = start(`${server.url}/vp`, {
+      intervalMs: 10,
+      accept: (bytes) => {
+        const text = Buffer.from(bytes).toString();
+        if (text === 'garbage') throw new Error('not a version');
+        return text;
+      },
+    });
+    await watch.firstAttempt;
+    version = 'garbage';
+    await vi.waitFor(() => {
+      expect(watch.status().consecutiveFailures).toBeGreaterThanOrEqual(3);
+    });
+    expect(
+      new Set(server.arrivals.slice(1).map(({ headers }) => headers['if-none-match'])),
+    ).toEqual(new Set(['"v1"']));
+    expect(data).toEqual(['v1']);
+  });
+
+  it('takes the same bytes again as the data it holds, without handing them on', async () => {
+    const server = await serve(send('v1'));
+    let clock = 0;
+    const { watch, data } = start(`${server.url}/vp`, { intervalMs: 10, now: () => ++clock });
+    await vi.waitFor(() => {
+      expect(server.arrivals.length).toBeGreaterThanOrEqual(3);
+    });
+    expect(data).toEqual(['v1']);
+    expect(watch.status()).toMatchObject({ state: 'ok', lastChange: 1 });
   });
 
   it.each<[string, Handler, Partial<FeedWatchOptions<string>>, string]>([
@@ -320,6 +357,7 @@ describe('watchFeed over HTTP', () => {
     const server = await serve(send('', { location: `${elsewhere.url}/vp?key=s3cret` }, 302));
     const { watch, lines } = start(
       `http://ann:p%40ss@${server.url.slice('http://'.length)}/vp?key=s3cret&format=pb`,
+      // refused, so that its line shows the address
       { maxBytes: 1 },
     );
     await watch.firstAttempt;
@@ -392,6 +430,13 @@ describe('watchFeed over a file', () => {
         ? `vehicle positions: ok: 2 bytes from ${path}`
         : `vehicle positions: failing: ${reason} (${path}, no data yet)`,
     ]);
+  });
+
+  it('reads a recorded snapshot once', async () => {
+    const path = sharedDataPath('gtfs-rt/raba/raba-vehicle-positions.pb');
+    const { watch, data } = start(path, { maxBytes: 64 * 1024 * 1024, accept: decodeTimestamp });
+    await watch.firstAttempt;
+    expect(data).toEqual([String(Date.UTC(2025, 5, 8, 21, 8, 26) / 1000)]);
   });
 
   it('reloads a watched file on each change, and keeps its data through a bad one', async () => {
@@ -489,11 +534,12 @@ describe('stopping a watch', () => {
     const before = running();
     const { watch, lines, data } = start(location, { intervalMs: 20, fileMode: 'watch' });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const seen = { lines: [...lines], data: [...data], arrivals: arrivals.length };
     await watch.stop();
     await watch.firstAttempt;
     await expectNoMoreThan(before);
     await Promise.all(arrivals.map((arrival) => arrival.closed));
+    // with its connections gone, nothing more can come in or be said
+    const seen = { lines: [...lines], data: [...data], arrivals: arrivals.length };
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect({ lines, data, arrivals: arrivals.length }).toEqual(seen);
   });

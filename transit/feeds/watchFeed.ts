@@ -2,15 +2,12 @@
 // on each change, and rides out a failing source: its last good data stays, it is tried again less
 // and less often, and the log gets one line per change of its health.
 import { createHash } from 'node:crypto';
-import { rootCertificates } from 'node:tls';
-import { Agent } from 'undici';
 import { describeFeedLocation, type FeedLocation } from './FeedLocation.ts';
+import type { FeedSink } from './FeedSink.ts';
 import { createFeedTracker, type FeedStatus } from './feedTracker.ts';
 import { formatBytes, reasonOf } from './feedText.ts';
-import { fetchOverHttp, type Validators } from './fetchOverHttp.ts';
-import { readFeedFile } from './readFeedFile.ts';
-import { retryDelayMs } from './retryDelay.ts';
-import { watchFileChanges } from './watchFileChanges.ts';
+import { followFile } from './followFile.ts';
+import { pollAddress } from './pollAddress.ts';
 
 export type { FeedStatus } from './feedTracker.ts';
 
@@ -21,15 +18,15 @@ export interface FeedWatchOptions<T> {
   readonly location: FeedLocation;
   /** how often an address is polled; files are not polled by it */
   readonly intervalMs: number;
-  /** one fetch's deadline, from connecting to the body's last byte */
+  /** one fetch's deadline, from connecting to the body's last byte, redirects included */
   readonly deadlineMs: number;
-  /** a larger body or file is refused */
+  /** a larger body (once inflated) or file is refused */
   readonly maxBytes: number;
   /** a file is read once, or again each time it changes */
   readonly fileMode: 'once' | 'watch';
-  /** decodes the bytes; throwing (or rejecting) says the data is bad, with the reason logged */
+  /** decodes the bytes; throwing (or rejecting) says the data is bad, and its message why */
   readonly accept: (bytes: Uint8Array) => T | Promise<T>;
-  /** gets every newly accepted version, never a bad one, never after stop() */
+  /** gets every newly accepted version, never a bad one, never after stop(); throwing counts as bad */
   readonly onData: (data: T) => void;
   readonly log: (line: string) => void;
   readonly now?: () => number;
@@ -38,7 +35,7 @@ export interface FeedWatchOptions<T> {
 }
 
 export interface FeedWatch {
-  /** settles (never rejects) once the first fetch or read is over, good or bad */
+  /** settles (never rejects) once the first fetch or read is over, good or bad, or at stop() */
   readonly firstAttempt: Promise<void>;
   status(): FeedStatus;
   /** clears the timers, aborts a fetch in flight and closes the watchers; settles once all is still */
@@ -64,115 +61,59 @@ export const STATIC_FEED = {
 } as const satisfies Partial<FeedWatchOptions<unknown>>;
 
 export function watchFeed<T>(options: FeedWatchOptions<T>): FeedWatch {
-  const { location, log } = options;
+  const { location } = options;
   const tracker = createFeedTracker(
     options.name,
     describeFeedLocation(location),
-    log,
+    options.log,
     options.now ?? Date.now,
   );
   const lifetime = new AbortController();
-  const stopped = (): boolean => lifetime.signal.aborted;
-  let acceptedHash: string | null = null;
+  const { signal } = lifetime;
+  const stopped = (): boolean => signal.aborted;
   let firstDone!: () => void;
   const firstAttempt = new Promise<void>((resolve) => {
     firstDone = resolve;
   });
+  // bytes the same as those accepted last are the data held: not decoded or handed on again
+  let acceptedHash: string | null = null;
 
-  /** Hands bytes to `accept` unless they are the ones held; true when they are good. */
-  async function offer(bytes: Uint8Array): Promise<boolean> {
-    const hash = createHash('sha256').update(bytes).digest('base64');
-    const detail = formatBytes(bytes.byteLength);
-    if (hash === acceptedHash) {
-      tracker.succeeded({ changed: false, detail });
-      return true;
-    }
-    try {
-      const data = await options.accept(bytes);
+  const sink: FeedSink = {
+    signal,
+    async offer(bytes) {
       if (stopped()) return false;
-      options.onData(data);
-    } catch (failure) {
-      if (!stopped()) tracker.failed(reasonOf(failure));
-      return false;
-    }
-    acceptedHash = hash;
-    tracker.succeeded({ changed: true, detail });
-    return true;
-  }
-
-  // one attempt at a time; `running` is the latest, which stop() waits for
-  let running: Promise<void>;
-  let closeSource: () => Promise<void>;
-
-  if (location.kind === 'url') {
-    const agent = new Agent(
-      options.ca === undefined
-        ? {}
-        : { connect: { ca: [...rootCertificates, options.ca], allowPartialTrustChain: true } },
-    );
-    let validators: Validators | null = null;
-    let timer: NodeJS.Timeout | undefined;
-    const attempt = async (): Promise<void> => {
-      try {
-        const outcome = await fetchOverHttp(location.url, {
-          validators,
-          deadlineMs: options.deadlineMs,
-          maxBytes: options.maxBytes,
-          dispatcher: agent,
-          signal: lifetime.signal,
-        });
-        if (outcome.kind === 'unchanged') {
-          tracker.succeeded({ changed: false, detail: 'not modified' });
-        } else if (await offer(outcome.bytes)) {
-          ({ validators } = outcome);
+      const hash = createHash('sha256').update(bytes).digest('base64');
+      const changed = hash !== acceptedHash;
+      if (changed) {
+        try {
+          const data = await options.accept(bytes);
+          if (stopped()) return false;
+          options.onData(data);
+        } catch (failure) {
+          sink.failed(failure);
+          return false;
         }
-      } catch (failure) {
-        if (!stopped()) tracker.failed(reasonOf(failure));
+        acceptedHash = hash;
       }
+      tracker.succeeded({ changed, detail: formatBytes(bytes.byteLength) });
+      return true;
+    },
+    unchanged() {
+      if (!stopped()) tracker.succeeded({ changed: false, detail: 'not modified' });
+    },
+    failed(failure) {
+      if (!stopped()) tracker.failed(reasonOf(failure));
+    },
+    attempted: () => {
       firstDone();
-      if (stopped()) return;
-      const failures = tracker.status().consecutiveFailures;
-      timer = setTimeout(
-        () => {
-          running = attempt();
-        },
-        retryDelayMs(options.intervalMs, failures),
-      );
-    };
-    running = attempt();
-    closeSource = async () => {
-      clearTimeout(timer);
-      await running;
-      await agent.destroy();
-    };
-  } else {
-    const { path } = location;
-    const read = async (): Promise<void> => {
-      try {
-        const { bytes } = await readFeedFile(path, options.maxBytes);
-        if (!stopped()) await offer(bytes);
-      } catch (failure) {
-        if (!stopped()) tracker.failed(reasonOf(failure));
-      }
-      firstDone();
-    };
-    const changes =
-      options.fileMode === 'watch'
-        ? watchFileChanges(path, (signature) => {
-            running = running.then(() => {
-              if (stopped()) return;
-              // a file gone is a failure of its own; its replacement is read when it comes
-              if (signature === null) tracker.failed('no such file');
-              else return read();
-            });
-          })
-        : null;
-    running = read();
-    closeSource = async () => {
-      changes?.close();
-      await running;
-    };
-  }
+    },
+    consecutiveFailures: () => tracker.status().consecutiveFailures,
+  };
+
+  const source =
+    location.kind === 'url'
+      ? pollAddress(location.url, options, sink)
+      : followFile(location.path, options.fileMode, options.maxBytes, sink);
 
   return {
     firstAttempt,
@@ -180,7 +121,7 @@ export function watchFeed<T>(options: FeedWatchOptions<T>): FeedWatch {
     async stop() {
       lifetime.abort();
       firstDone();
-      await closeSource();
+      await source.close();
     },
   };
 }

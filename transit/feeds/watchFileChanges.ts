@@ -7,8 +7,8 @@ import { basename, dirname } from 'node:path';
 import { fileSignature } from './readFeedFile.ts';
 
 /** A change is only told once the file's stat is the same after this long. */
-export const SETTLE_MS = 250;
-export const POLL_MS = 2000;
+const SETTLE_MS = 250;
+const POLL_MS = 2000;
 
 export interface FileChanges {
   close(): void;
