@@ -256,13 +256,24 @@ function stopIndex(
   after = -1,
 ): number | null {
   if (sequence !== null) {
-    const index = route.stopSequences.indexOf(sequence);
-    if (index >= 0) return index;
+    const index = sequenceIndex(route).get(sequence);
+    if (index !== undefined) return index;
   }
   const stop = stopId === null ? undefined : network.stopsByGtfsId.get(stopId);
   if (!stop) return null;
   const index = route.stops.indexOf(stop, after + 1);
   return index >= 0 ? index : null;
+}
+
+const sequenceIndices = new WeakMap<NetworkRoute, Map<number, number>>();
+
+function sequenceIndex(route: NetworkRoute): Map<number, number> {
+  let indices = sequenceIndices.get(route);
+  if (!indices) {
+    indices = new Map(route.stopSequences.map((sequence, index) => [sequence, index]));
+    sequenceIndices.set(route, indices);
+  }
+  return indices;
 }
 
 /**

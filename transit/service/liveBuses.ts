@@ -54,19 +54,21 @@ function reportedBuses(
     if (!day || isFresh(canceledAt, now)) continue;
     const predicted = prediction && isFresh(prediction.reportedAt, now) ? prediction : null;
     const timed = predicted?.trip ?? trip;
-    const skipped = predicted?.skipped;
-    const placed = busOnTrip(route, timed, day.seconds);
+    const skips = predicted && predicted.skipped.size > 0 ? { skipped: predicted.skipped } : {};
     if (vehicle && isFresh(vehicle.reportedAt, now)) {
+      // where the feed does not say which stop, the times do
+      const placed = vehicle.stopIndex === null ? busOnTrip(route, timed, day.seconds) : null;
       buses.push({
         trip: timed,
         location: vehicle.location,
         stopIndex: vehicle.stopIndex ?? placed?.stopIndex ?? 0,
-        departed: vehicle.stopIndex === null ? (placed?.departed ?? false) : vehicle.departed,
+        departed: placed ? placed.departed : vehicle.departed,
         time: day.seconds,
-        ...(skipped && { skipped }),
+        ...skips,
       });
-    } else if (predicted && placed) {
-      buses.push({ ...placed, ...(skipped && { skipped }) });
+    } else if (predicted) {
+      const placed = busOnTrip(route, timed, day.seconds);
+      if (placed) buses.push({ ...placed, ...skips });
     }
   }
   return buses;
