@@ -61,7 +61,7 @@ export const TRANSIT_SERVICE_PORT = 8080;
 export async function startTransitService(options: TransitServiceOptions): Promise<TransitService> {
   const host = options.host ?? '127.0.0.1';
   const { city, feed, notes } = options.gtfsPath
-    ? loadFeed(options.gtfsPath)
+    ? await loadFeed(options.gtfsPath)
     : { city: options.city ?? generateDemoCity(), feed: null, notes: [] };
   const network = buildTransitNetwork(feed ?? city.feed);
   const now =
@@ -181,11 +181,11 @@ type Served =
   | { readonly city: null; readonly feed: GtfsFeed; readonly notes: readonly string[] };
 
 // Loaded whole before the service listens: a bad feed stops the start with one line.
-function loadFeed(path: string): Served {
+async function loadFeed(path: string): Promise<Served> {
   const started = performance.now();
   let feed: GtfsFeed;
   try {
-    feed = loadGtfsFeed(path);
+    feed = await loadGtfsFeed(path);
   } catch (failure) {
     if (failure instanceof GtfsFeedError) {
       throw new SettingsError(`TAVRIN_GTFS: ${feedName(path)}: ${failure.message}`);
