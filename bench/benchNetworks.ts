@@ -18,7 +18,7 @@ const CITY_MORNING = new Date('2026-12-29T03:30:00Z');
 // 13:00 on a Tuesday in Porto Alegre, inside its feed's trips from noon to four
 const PORTO_ALEGRE_AFTERNOON = new Date('2026-12-29T16:00:00Z');
 
-export function benchNetworks(): BenchNetwork[] {
+export async function benchNetworks(): Promise<BenchNetwork[]> {
   // looked for first, so a machine without it fails before any work
   const feedPath = requirePortoAlegreFeed();
   return [
@@ -29,7 +29,7 @@ export function benchNetworks(): BenchNetwork[] {
     },
     {
       name: 'Porto Alegre',
-      network: buildTransitNetwork(loadGtfsFeed(feedPath)),
+      network: buildTransitNetwork(await loadGtfsFeed(feedPath)),
       now: PORTO_ALEGRE_AFTERNOON,
     },
   ];

@@ -9,7 +9,7 @@ import { printLinesFromChromium } from './inChromium.ts';
 // resolved from the root: run.ts runs a bundle of this file from another folder
 const FIGURES = resolve(import.meta.dirname, '..', 'bench', 'decodeFigures.ts');
 
-const answers = benchNetworks().map(realAnswers);
+const answers = (await benchNetworks()).map(realAnswers);
 
 console.log('Node ' + process.version);
 for (const line of await decodeFigureLines(answers)) console.log(line);

@@ -12,7 +12,7 @@ const collectGarbage = runInNewContext('gc') as () => void;
 const city = generateDemoCity();
 console.log(
   `city: ${city.feed.routes.length} routes, ${city.feed.stops.length} stops, ` +
-    `${city.feed.stop_times.length} stop times, ${city.map.streets.length} streets`,
+    `${city.feed.stop_times.stop_index.length} stop times, ${city.map.streets.length} streets`,
 );
 
 const medians = await compareAlternately(

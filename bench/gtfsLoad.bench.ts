@@ -14,7 +14,10 @@ const city = generateDemoCity();
 const contenders: Contender[] = [
   { name: 'city: generate and index', run: () => buildTransitNetwork(generateDemoCity().feed) },
   { name: 'city: index only', run: () => buildTransitNetwork(city.feed) },
-  { name: 'Porto Alegre: load and index', run: () => buildTransitNetwork(loadGtfsFeed(feedPath)) },
+  {
+    name: 'Porto Alegre: load and index',
+    run: async () => buildTransitNetwork(await loadGtfsFeed(feedPath)),
+  },
 ];
 const ROUNDS = { warmUp: 1, timed: 7 };
 console.log(
@@ -31,7 +34,7 @@ const heap = (): number => {
   return process.memoryUsage().heapUsed;
 };
 const before = heap();
-const kept = buildTransitNetwork(loadGtfsFeed(feedPath));
+const kept = buildTransitNetwork(await loadGtfsFeed(feedPath));
 const after = heap();
 const rss = process.memoryUsage().rss;
 console.log(

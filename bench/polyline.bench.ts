@@ -9,7 +9,7 @@ import { polylineFigureLines, type ShapeSet } from './polylineFigures.ts';
 const FIGURES = resolve(import.meta.dirname, '..', 'bench', 'polylineFigures.ts');
 
 // every shape of every route: what the route stop answers carry, stop to stop
-const sets: ShapeSet[] = benchNetworks().map(({ name, network }) => ({
+const sets: ShapeSet[] = (await benchNetworks()).map(({ name, network }) => ({
   name,
   texts: network.routes.flatMap(({ polylines }) =>
     polylines.filter((text): text is string => text !== undefined),

@@ -37,7 +37,8 @@ const GOAL_MS = 50;
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-const { network, now } = benchNetworks().find((entry) => entry.name === 'Porto Alegre') ?? fail();
+const { network, now } =
+  (await benchNetworks()).find((entry) => entry.name === 'Porto Alegre') ?? fail();
 const nowSeconds = Math.floor(now.getTime() / 1000);
 const [today] = serviceDays(now, network.timeZone);
 const running = runningTrips(network);

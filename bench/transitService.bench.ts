@@ -69,7 +69,7 @@ interface Ready {
 async function loadFeed(): Promise<Loaded> {
   const gtfs = process.env.TAVRIN_GTFS;
   if (gtfs !== undefined && gtfs !== '') {
-    const feed = loadGtfsFeed(gtfs);
+    const feed = await loadGtfsFeed(gtfs);
     // early afternoon, when even a feed of daytime trips only (as Porto Alegre's) runs
     const now = clockStartingAt(13 * 3600, buildTransitNetwork(feed).timeZone)();
     return Promise.resolve({

@@ -16,11 +16,11 @@ export interface FeedTrip {
   readonly calls: readonly (readonly [string, string, string?])[];
 }
 
-export function timetableNetwork(
+export async function timetableNetwork(
   scratch: FeedScratch,
   stops: readonly FeedStop[],
   trips: readonly FeedTrip[],
-): TransitNetwork {
+): Promise<TransitNetwork> {
   const routes = [...new Set(trips.map((trip) => trip.route))];
   const folder = scratch.writeFeed({
     'agency.txt': 'agency_id,agency_name,agency_timezone\nA,Test Buses,UTC\n',
@@ -49,7 +49,7 @@ export function timetableNetwork(
       ['ALL,1,1,1,1,1,1,1,20260101,20271231', 'WEEKDAYS,1,1,1,1,1,0,0,20260101,20271231'],
     ),
   });
-  return buildTransitNetwork(loadGtfsFeed(folder));
+  return buildTransitNetwork(await loadGtfsFeed(folder));
 }
 
 /** The moment at `time` ("HH:MM" or "HH:MM:SS") on a Tuesday the feed runs. */

@@ -39,9 +39,9 @@ export function cityNetwork(city: DemoCity): ServedNetwork {
   };
 }
 
-function feedNetwork(path: string, name: string): ServedNetwork {
+async function feedNetwork(path: string, name: string): Promise<ServedNetwork> {
   const started = performance.now();
-  const feed: GtfsFeed = loadGtfsFeed(path);
+  const feed: GtfsFeed = await loadGtfsFeed(path);
   const network = buildTransitNetwork(feed);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   return {
@@ -72,7 +72,7 @@ export async function startStaticFeed(
 ): Promise<StaticFeed> {
   if (isFolder(text)) {
     const name = `GTFS feed ${basename(text)}`;
-    return { first: firstLoad(() => feedNetwork(text, name), name), watch: null };
+    return { first: await firstLoad(() => feedNetwork(text, name), name), watch: null };
   }
   const location = settingLocation('TAVRIN_GTFS', text);
   const name = `GTFS feed ${basename(location.kind === 'url' ? location.url.pathname : location.path)}`;
@@ -114,9 +114,9 @@ export async function startStaticFeed(
   return { first: loaded, watch };
 }
 
-function firstLoad(load: () => ServedNetwork, name: string): ServedNetwork {
+async function firstLoad(load: () => Promise<ServedNetwork>, name: string): Promise<ServedNetwork> {
   try {
-    return load();
+    return await load();
   } catch (failure) {
     if (failure instanceof GtfsFeedError) {
       throw new SettingsError(`TAVRIN_GTFS: ${name}: ${failure.message}`);

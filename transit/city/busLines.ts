@@ -19,16 +19,16 @@ export interface BusLine {
   readonly traversals: readonly Traversal[];
 }
 
-const LINE_COUNT = 40;
+export const LINE_COUNT = 40;
 const AIR_CONDITIONED_LINES = 7;
 const MIN_JUNCTIONS = 28;
 const ROAD_COST: Record<StreetClass, number> = { primary: 0.7, secondary: 0.85, residential: 1.0 };
 
-export function planBusLines(random: Random, grid: StreetGrid): BusLine[] {
-  const numbers = routeNumbers(random);
+export function planBusLines(random: Random, grid: StreetGrid, count = LINE_COUNT): BusLine[] {
+  const numbers = routeNumbers(random, count);
   return numbers.map((number, index) => {
     for (;;) {
-      const junctions = linePath(random, grid, index);
+      const junctions = linePath(random, grid, index, count);
       if (junctions.length >= MIN_JUNCTIONS) {
         return {
           number,
@@ -41,8 +41,9 @@ export function planBusLines(random: Random, grid: StreetGrid): BusLine[] {
   });
 }
 
-// Numbers like "500D" for the air-conditioned lines, and a "12" beside a "12A" so a search finds both.
-function routeNumbers(random: Random): string[] {
+// Numbers like "500D" for the air-conditioned lines, and a "12" beside a "12A" so a search finds both;
+// the lines of a larger city beyond those get four-digit numbers.
+function routeNumbers(random: Random, count: number): string[] {
   const numbers = new Set<string>();
   const add = (make: () => string): void => {
     for (let number = make(); ; number = make()) {
@@ -58,18 +59,19 @@ function routeNumbers(random: Random): string[] {
   const paired = String(random.int(10, 99));
   add(() => paired);
   add(() => `${paired}A`);
-  while (numbers.size < LINE_COUNT) {
+  while (numbers.size < Math.min(count, LINE_COUNT)) {
     add(() =>
       random.chance(0.3)
         ? String(random.int(100, 299))
         : `${random.int(1, 99)}${random.pick(['', '', 'B', 'C'])}`,
     );
   }
+  for (let line = numbers.size; line < count; line++) numbers.add(String(1000 + line));
   return [...numbers];
 }
 
-function linePath(random: Random, grid: StreetGrid, index: number): number[] {
-  const angle = (2 * Math.PI * index) / LINE_COUNT + random.between(-0.25, 0.25);
+function linePath(random: Random, grid: StreetGrid, index: number, count: number): number[] {
+  const angle = (2 * Math.PI * index) / count + random.between(-0.25, 0.25);
   const polar = (theta: number, radius: number): Metres => ({
     x: radius * Math.cos(theta),
     y: radius * Math.sin(theta),

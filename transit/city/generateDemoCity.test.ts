@@ -253,7 +253,10 @@ describe('generateDemoCity', () => {
         expect(number).toMatch(/^KA-\d\d-F-\d{4}$/);
         trips.sort((a, b) => (a.departures[0] ?? 0) - (b.departures[0] ?? 0));
         trips.forEach((trip, k) => {
-          const times = trip.arrivals.flatMap((arrival, s) => [arrival, trip.departures[s] ?? 0]);
+          const times = Array.from(trip.arrivals).flatMap((arrival, s) => [
+            arrival,
+            trip.departures[s] ?? 0,
+          ]);
           expect(times).toEqual([...times].sort((a, b) => a - b));
           const later = trips[k + 1];
           if (later) expect(later.departures[0]).toBeGreaterThan(trip.arrivals.at(-1) ?? Infinity);

@@ -1,15 +1,9 @@
 // The demo city: streets, a river and a park laid out around the centre, bus lines over them, their
 // stops and timetable as a GTFS-shaped feed, and the base-map data. The same seed gives the same city.
 import { localFrame, type GeoPoint, type Metres } from '../geo/GeoPoint.ts';
-import type {
-  GtfsFeed,
-  GtfsRoute,
-  GtfsShapePoint,
-  GtfsStop,
-  GtfsStopTime,
-  GtfsTrip,
-} from '../gtfs/GtfsFeed.ts';
-import { planBusLines, reversed, type BusLine } from './busLines.ts';
+import type { GtfsFeed, GtfsRoute, GtfsShape, GtfsStop, GtfsTrip } from '../gtfs/GtfsFeed.ts';
+import { stopTimesBuilder } from '../gtfs/stopTimeColumns.ts';
+import { LINE_COUNT, planBusLines, reversed, type BusLine } from './busLines.ts';
 import { createRandom, type Random } from './createRandom.ts';
 import { createNameBook, type NameBook } from './names.ts';
 import { layOutRoutes, type RouteLayout, type StopSite } from './stopSites.ts';
@@ -77,12 +71,20 @@ interface Direction {
   readonly layout: RouteLayout;
 }
 
-export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
+export interface CityOptions {
+  /** bus lines over the same streets; a large city's network runs more than a thousand */
+  readonly lines?: number;
+}
+
+export function generateDemoCity(
+  seed: number = DEMO_CITY_SEED,
+  { lines: lineCount = LINE_COUNT }: CityOptions = {},
+): DemoCity {
   const random = createRandom(seed);
   const names = createNameBook(random);
   const frame = localFrame(DEMO_CITY_CENTRE);
   const grid = buildStreetGrid(random, names);
-  const lines = planBusLines(random, grid);
+  const lines = planBusLines(random, grid, lineCount);
   const linesAt = new Map<number, number>();
   for (const line of lines) {
     for (const junction of new Set(line.junctions)) {
@@ -105,13 +107,16 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
   const nameOf = (site: StopSite): string =>
     landmarks.get(site.junction) ?? crossingName(grid, site.junction);
 
-  const stopIds = new Map(siteList.map((site, k) => [site.key, String(1001 + k)]));
-  const stopIdOf = (site: StopSite): string => stopIds.get(site.key) ?? '';
+  // a stop's place in the feed's stops is its site's
+  const stopPlaces = new Map(siteList.map((site, k) => [site.key, k]));
+  const placeOf = (site: StopSite): number => stopPlaces.get(site.key) ?? 0;
+  const stopIdOf = (site: StopSite): string => String(1001 + placeOf(site));
+  const routeIds = new Map(directions.map((direction, k) => [direction, String(2001 + k)]));
 
   const routes: GtfsRoute[] = [];
   const trips: GtfsTrip[] = [];
-  const stopTimes: GtfsStopTime[] = [];
-  const shapes: GtfsShapePoint[] = [];
+  const stopTimes = stopTimesBuilder();
+  const shapes: GtfsShape[] = [];
   const newBus = busMaker(random);
   directions.forEach((direction, k) => {
     const { layout } = direction;
@@ -127,15 +132,12 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
       route_type: 3,
       service_type: direction.line.serviceType,
     });
-    layout.shape.forEach((point, sequence) => {
-      const location = frame.toGeo(point);
-      shapes.push({
-        shape_id: routeId,
-        shape_pt_lat: location.latitude,
-        shape_pt_lon: location.longitude,
-        shape_pt_sequence: sequence + 1,
-        shape_dist_traveled: layout.shapeDistances[sequence] ?? 0,
-      });
+    const points = layout.shape.map((point) => frame.toGeo(point));
+    shapes.push({
+      shape_id: routeId,
+      latitudes: Float64Array.from(points, (point) => point.latitude),
+      longitudes: Float64Array.from(points, (point) => point.longitude),
+      distances: Float64Array.from(layout.shapeDistances),
     });
   });
   const nightLines = nightNetwork(lines, directions, siteList);
@@ -152,7 +154,7 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
     );
     timed.forEach((trip, n) => {
       const direction = pair[trip.direction] as Direction;
-      const routeId = String(2001 + directions.indexOf(direction));
+      const routeId = routeIds.get(direction) ?? '';
       const tripId = `${routeId}-${n + 1}`;
       const last = direction.layout.stops.at(-1)?.site;
       trips.push({
@@ -166,20 +168,21 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
         bikes_allowed: trip.bus.hasBicycleRack ? 1 : 2,
       });
       direction.layout.stops.forEach(({ site, distance }, sequence) => {
-        stopTimes.push({
-          trip_id: tripId,
-          arrival_time: trip.arrivals[sequence] ?? 0,
-          departure_time: trip.departures[sequence] ?? 0,
-          stop_id: stopIdOf(site),
-          stop_sequence: sequence + 1,
-          shape_dist_traveled: distance,
-        });
+        stopTimes.add(
+          placeOf(site),
+          sequence + 1,
+          trip.arrivals[sequence] ?? 0,
+          trip.departures[sequence] ?? 0,
+          distance,
+        );
       });
+      stopTimes.endTrip();
     });
   }
 
-  const callsAt = new Map<string, number>();
-  for (const time of stopTimes) callsAt.set(time.stop_id, (callsAt.get(time.stop_id) ?? 0) + 1);
+  const stopTimeColumns = stopTimes.finish();
+  const callsAt = new Int32Array(siteList.length);
+  for (const stop of stopTimeColumns.stop_index) callsAt[stop] = (callsAt[stop] ?? 0) + 1;
   // riders gather where many buses call and where lines meet
   const stops: GtfsStop[] = siteList.map((site) => {
     const location = frame.toGeo(site.position);
@@ -190,7 +193,7 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
       stop_lat: location.latitude,
       stop_lon: location.longitude,
       popularity:
-        Math.round((callsAt.get(stopIdOf(site)) ?? 0) / 8) +
+        Math.round((callsAt[placeOf(site)] ?? 0) / 8) +
         6 * (linesAt.get(site.junction) ?? 0) +
         random.int(0, 5),
     };
@@ -206,7 +209,7 @@ export function generateDemoCity(seed: number = DEMO_CITY_SEED): DemoCity {
       stops,
       routes,
       trips,
-      stop_times: stopTimes,
+      stop_times: stopTimeColumns,
       shapes,
       calendar: [
         {

@@ -1,4 +1,5 @@
 // A transit feed in the shape of GTFS's files, held in memory; times are seconds after the service day's midnight.
+// Stop times and shape points, by far the most numerous, are held as columns.
 
 export interface GtfsAgency {
   readonly agency_id: string;
@@ -46,23 +47,29 @@ export interface GtfsTrip {
   readonly bikes_allowed: number;
 }
 
-export interface GtfsStopTime {
-  readonly trip_id: string;
-  readonly arrival_time: number;
-  readonly departure_time: number;
-  readonly stop_id: string;
-  readonly stop_sequence: number;
+/**
+ * The stop times of the feed's trips, trip after trip in the order of `trips` and each trip's in
+ * stop_sequence order, one column per field: trip k's are rows `trip_rows[k]` to `trip_rows[k + 1]`.
+ */
+export interface GtfsStopTimes {
+  /** one per trip, and one more where the last trip's rows end */
+  readonly trip_rows: Int32Array;
+  /** the stop's place in the feed's `stops` */
+  readonly stop_index: Int32Array;
+  readonly stop_sequence: Int32Array;
+  readonly arrival_time: Int32Array;
+  readonly departure_time: Int32Array;
   /** metres along the trip's shape */
-  readonly shape_dist_traveled: number;
+  readonly shape_dist_traveled: Float64Array;
 }
 
-export interface GtfsShapePoint {
+/** A shape as the line it draws: its points in shape_pt_sequence order, one column per field. */
+export interface GtfsShape {
   readonly shape_id: string;
-  readonly shape_pt_lat: number;
-  readonly shape_pt_lon: number;
-  readonly shape_pt_sequence: number;
-  /** metres from the shape's start */
-  readonly shape_dist_traveled: number;
+  readonly latitudes: Float64Array;
+  readonly longitudes: Float64Array;
+  /** metres from the shape's start, per point */
+  readonly distances: Float64Array;
 }
 
 /** The weekday columns of calendar.txt, in the file's order (Monday first). */
@@ -104,8 +111,8 @@ export interface GtfsFeed {
   readonly stops: readonly GtfsStop[];
   readonly routes: readonly GtfsRoute[];
   readonly trips: readonly GtfsTrip[];
-  readonly stop_times: readonly GtfsStopTime[];
-  readonly shapes: readonly GtfsShapePoint[];
+  readonly stop_times: GtfsStopTimes;
+  readonly shapes: readonly GtfsShape[];
   readonly calendar: readonly GtfsCalendar[];
   readonly calendar_dates?: readonly GtfsCalendarDate[];
 }

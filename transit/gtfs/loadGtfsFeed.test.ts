@@ -7,7 +7,7 @@ import { decodePolyline } from '../geo/polyline.ts';
 import { pastLastDate, runsOn, type ServiceDay } from '../service/serviceClock.ts';
 import { buildTransitNetwork } from '../service/TransitNetwork.ts';
 import { loadGtfsFeed } from './loadGtfsFeed.ts';
-import { FEED_LIMITS } from './readFeedFiles.ts';
+import { FEED_LIMITS, type FeedLimits } from './readFeedFiles.ts';
 
 const FEED: Readonly<Record<string, string>> = {
   'agency.txt': 'agency_id,agency_name,agency_timezone\nA,Test Buses,America/Sao_Paulo\n',
@@ -66,8 +66,8 @@ function day(date: string): ServiceDay {
   return { date, weekday, seconds: 9 * 3600 };
 }
 
-describe('loadGtfsFeed', () => {
-  const feed = loadGtfsFeed(writeFeed(FEED));
+describe('loadGtfsFeed', async () => {
+  const feed = await loadGtfsFeed(writeFeed(FEED));
   const network = buildTransitNetwork(feed);
   const route = (number: string, destination: string) => {
     const found = network.routes.find((r) => r.number === number && r.destination === destination);
@@ -113,7 +113,7 @@ describe('loadGtfsFeed', () => {
 
   it('times an untimed stop by its distance between the timed ones', () => {
     // Second lies a quarter of the way from Central A to Third
-    expect(route('7', 'Third').trips[0]?.arrivals).toEqual([
+    expect(Array.from(route('7', 'Third').trips[0]?.arrivals ?? [])).toEqual([
       8 * 3600,
       8 * 3600 + 10 * 60,
       8 * 3600 + 40 * 60,
@@ -161,13 +161,13 @@ describe('loadGtfsFeed', () => {
     expect(span && pastLastDate(span, day('20241231'))).toBeNull();
   });
 
-  it('gives the same ids to the same feed whatever the order of its rows', () => {
+  it('gives the same ids to the same feed whatever the order of its rows', async () => {
     const reorder = (text: string | undefined) => {
       const [header, ...rows] = (text ?? '').trim().split('\n');
       return [header, ...rows.reverse()].join('\n');
     };
     const shuffled = buildTransitNetwork(
-      loadGtfsFeed(
+      await loadGtfsFeed(
         writeFeed({
           ...FEED,
           'stops.txt': reorder(FEED['stops.txt']),
@@ -181,10 +181,25 @@ describe('loadGtfsFeed', () => {
     });
     expect(ids(shuffled)).toEqual(ids(network));
   });
+
+  it('reads stop times in any order: trips mixed together, each out of sequence', async () => {
+    const [header, ...rows] = (FEED['stop_times.txt'] ?? '').split('\n');
+    // by stop_sequence, last first: no trip's rows are together, none in order
+    const mixed = rows.sort((a, b) => Number(b.split(',')[4]) - Number(a.split(',')[4]));
+    const again = buildTransitNetwork(
+      await loadGtfsFeed(writeFeed({ ...FEED, 'stop_times.txt': [header, ...mixed].join('\n') })),
+    );
+    const times = (n: typeof network) =>
+      n.routes.map((r) => [
+        r.route_id,
+        r.trips.map((trip) => [trip.tripId, [...trip.arrivals], [...trip.departures]]),
+      ]);
+    expect(times(again)).toEqual(times(network));
+  });
 });
 
 describe('a feed the demo cannot serve', () => {
-  const small = { ...FEED_LIMITS, fileBytes: 1024 * 1024, entries: 20 };
+  const small = { ...FEED_LIMITS, fileBytes: 1024 * 1024, totalBytes: 1024 ** 3, entries: 20 };
   const zipOf = (entries: Record<string, Uint8Array>): string => {
     const path = scratchPath('feed.zip');
     writeFileSync(path, zipSync(entries));
@@ -271,8 +286,35 @@ describe('a feed the demo cannot serve', () => {
       },
       /text\.zip is not a readable zip/,
     ],
-  ])('%s stops the load with one line', (_case, make, message) => {
+  ])('%s stops the load with one line', async (_case, make, message) => {
     const path = make();
-    expect(() => loadGtfsFeed(path, small)).toThrow(message);
+    await expect(loadGtfsFeed(path, small)).rejects.toThrow(message);
   });
+
+  it.each<[string, Partial<FeedLimits>, RegExp]>([
+    ['stop times', { stopTimes: 5 }, /^stop_times\.txt line 7: more than 5 stop times, more than/],
+    [
+      'trips',
+      { trips: 2 },
+      /^trips\.txt line 4: more than 2 trips, more than the service can hold$/,
+    ],
+    [
+      'stop times from frequencies',
+      { stopTimes: 10 },
+      /^frequencies\.txt line 2: would make more than 10 stop times$/,
+    ],
+    [
+      'shape points',
+      { shapePoints: 2 },
+      /^shapes\.txt line 4: more than 2 shape points, more than/,
+    ],
+    ['rows of another file', { rows: 3 }, /^stops\.txt line 5: more than 3 rows, more than/],
+  ])(
+    'more %s than the service can hold stops the load with one line',
+    async (_what, limits, message) => {
+      await expect(loadGtfsFeed(writeFeed(FEED), { ...FEED_LIMITS, ...limits })).rejects.toThrow(
+        message,
+      );
+    },
+  );
 });

@@ -1,6 +1,10 @@
-// A published GTFS feed read into the demo's model: its bus routes only, every stop time timed,
-// frequencies turned into trips, and distances in metres along each trip's shape.
-import { distanceBetween, type GeoPoint } from '../geo/GeoPoint.ts';
+// A published GTFS feed read into the service's model: its bus routes only, every stop time timed,
+// frequencies turned into trips, and distances in metres along each trip's shape. Files are read as
+// streams and stop times into columns; the load gives way to the event loop as it goes, so that a
+// service can load a new feed while it serves the old one.
+import { takeTurns, type Turns } from '../takeTurns.ts';
+import { createByteKeys } from './byteKeys.ts';
+import { date, degrees, NO_TIME, required, time, wholeNumber } from './csvValues.ts';
 import {
   CALENDAR_WEEKDAYS,
   type GtfsAgency,
@@ -8,17 +12,22 @@ import {
   type GtfsCalendarDate,
   type GtfsFeed,
   type GtfsRoute,
-  type GtfsShapePoint,
+  type GtfsShape,
   type GtfsStop,
-  type GtfsStopTime,
+  type GtfsStopTimes,
   type GtfsTrip,
 } from './GtfsFeed.ts';
 import { GtfsFeedError } from './GtfsFeedError.ts';
+import { alongShape, cumulativeDistances } from './measureShape.ts';
 import { readCsvTable, type CsvRow } from './readCsvTable.ts';
-import { FEED_LIMITS, readFeedFiles, type FeedLimits } from './readFeedFiles.ts';
-import { alongShape, type MeasuredShape } from './measureShape.ts';
+import { FEED_LIMITS, openFeedFiles, type FeedLimits } from './readFeedFiles.ts';
+import { readShapes } from './readShapes.ts';
+import { readStopTimes, SKIPPED, type StopTimeRows } from './readStopTimes.ts';
+import { createSliceKeys } from './sliceKeys.ts';
+import { pickedStopTimes } from './stopTimeColumns.ts';
 
-const FILES = [
+/** The files a feed is read from; the others are left alone. */
+export const FEED_FILES = [
   'agency.txt',
   'stops.txt',
   'routes.txt',
@@ -30,154 +39,139 @@ const FILES = [
   'shapes.txt',
 ] as const;
 
-// frequencies could otherwise ask for millions of trips in one line
-const TRIP_LIMIT = 500_000;
+type FeedFile = (typeof FEED_FILES)[number];
 
-export function loadGtfsFeed(path: string, limits: FeedLimits = FEED_LIMITS): GtfsFeed {
-  const files = readFeedFiles(path, new Set(FILES), limits);
-  const table = (name: (typeof FILES)[number], required: readonly string[]): CsvRow[] | null => {
-    const text = files.get(name);
-    return text === undefined ? null : readCsvTable(name, text, required);
+const ROWS_PER_TURN = 1 << 14;
+
+export async function loadGtfsFeed(
+  path: string,
+  limits: FeedLimits = FEED_LIMITS,
+): Promise<GtfsFeed> {
+  const turns = takeTurns();
+  const files = await openFeedFiles(path, new Set(FEED_FILES), limits);
+  // each row of the file to `onRow`; false when the feed has no such file
+  const table = async (
+    name: FeedFile,
+    columns: readonly string[],
+    onRow: (row: CsvRow) => void,
+    { limit, what }: { limit: number; what: string } = { limit: limits.rows, what: 'rows' },
+  ): Promise<boolean> => {
+    const chunks = files.read(name);
+    if (!chunks) return false;
+    let count = 0;
+    const counted = (row: CsvRow): void => {
+      count += 1;
+      if (count > limit)
+        throw row.fail(`more than ${limit} ${what}, more than the service can hold`);
+      onRow(row);
+    };
+    await readCsvTable(name, chunks, columns, counted, turns);
+    return true;
   };
-  const must = (name: (typeof FILES)[number], required: readonly string[]): CsvRow[] => {
-    const rows = table(name, required);
-    if (!rows) throw new GtfsFeedError(`the feed has no ${name}`);
-    return rows;
+  const must = async (...args: Parameters<typeof table>): Promise<void> => {
+    if (!(await table(...args))) throw new GtfsFeedError(`the feed has no ${args[0]}`);
   };
 
-  const agency = must('agency.txt', ['agency_name', 'agency_timezone']).map(readAgency);
+  const agency: GtfsAgency[] = [];
+  await must('agency.txt', ['agency_name', 'agency_timezone'], (row) => {
+    agency.push(readAgency(row));
+  });
   if (agency.length === 0) throw new GtfsFeedError('agency.txt names no agency');
-  const allRoutes = must('routes.txt', ['route_id', 'route_type']).map((row) =>
-    readRoute(row, agency[0]?.agency_id ?? ''),
-  );
+  const allRoutes: GtfsRoute[] = [];
+  await must('routes.txt', ['route_id', 'route_type'], (row) => {
+    allRoutes.push(readRoute(row, agency[0]?.agency_id ?? ''));
+  });
   const routes = allRoutes.filter((route) => isBus(route.route_type));
-  const calendarRows = table('calendar.txt', [
-    'service_id',
-    ...CALENDAR_WEEKDAYS,
-    'start_date',
-    'end_date',
-  ]);
-  const dateRows = table('calendar_dates.txt', ['service_id', 'date', 'exception_type']);
-  if (!calendarRows && !dateRows) {
+  const calendar: GtfsCalendar[] = [];
+  const calendarDates: GtfsCalendarDate[] = [];
+  const hasCalendar = await table(
+    'calendar.txt',
+    ['service_id', ...CALENDAR_WEEKDAYS, 'start_date', 'end_date'],
+    (row) => {
+      calendar.push(readCalendar(row));
+    },
+  );
+  const hasDates = await table(
+    'calendar_dates.txt',
+    ['service_id', 'date', 'exception_type'],
+    (row) => {
+      calendarDates.push(readCalendarDate(row));
+    },
+  );
+  if (!hasCalendar && !hasDates) {
     throw new GtfsFeedError('the feed has neither calendar.txt nor calendar_dates.txt');
   }
-  const calendar = (calendarRows ?? []).map(readCalendar);
-  const calendarDates = (dateRows ?? []).map(readCalendarDate);
   const services = new Set([...calendar, ...calendarDates].map((entry) => entry.service_id));
 
-  const allStops = new Map<string, GtfsStop>();
-  for (const row of must('stops.txt', ['stop_id', 'stop_name', 'stop_lat', 'stop_lon'])) {
+  const stopKeys = createByteKeys();
+  const allStops: GtfsStop[] = [];
+  await must('stops.txt', ['stop_id', 'stop_name', 'stop_lat', 'stop_lon'], (row) => {
     const stop = readStop(row);
-    if (stop) allStops.set(stop.stop_id, stop);
-  }
-  const shapes = readShapes(
-    table('shapes.txt', ['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence']),
-  );
+    if (stop) allStops[stopKeys.add(stop.stop_id)] = stop;
+  });
+  const shapes = await readShapes(files.read('shapes.txt'), limits.shapePoints, turns);
+
   const routeIds = new Set(routes.map((route) => route.route_id));
   const allRouteIds = new Set(allRoutes.map((route) => route.route_id));
-  const trips = new Map<string, GtfsTrip>();
-  const skippedTrips = new Set<string>();
-  for (const row of must('trips.txt', ['route_id', 'service_id', 'trip_id'])) {
-    const trip = readTrip(row);
-    if (!allRouteIds.has(trip.route_id)) throw row.fail(`unknown route_id "${trip.route_id}"`);
-    if (!routeIds.has(trip.route_id)) {
-      skippedTrips.add(trip.trip_id);
-      continue;
-    }
-    if (!services.has(trip.service_id)) throw row.fail(`unknown service_id "${trip.service_id}"`);
-    if (trip.shape_id && !shapes.has(trip.shape_id)) {
-      throw row.fail(`unknown shape_id "${trip.shape_id}"`);
-    }
-    if (trips.has(trip.trip_id)) throw row.fail(`trip_id "${trip.trip_id}" again`);
-    trips.set(trip.trip_id, trip);
-  }
-
-  const callsByTrip = new Map<string, Call[]>();
-  const timeColumns = ['trip_id', 'stop_id', 'stop_sequence', 'arrival_time', 'departure_time'];
-  for (const row of must('stop_times.txt', timeColumns)) {
-    const tripId = row.text('trip_id');
-    if (skippedTrips.has(tripId)) continue;
-    if (!trips.has(tripId)) throw row.fail(`unknown trip_id "${tripId}"`);
-    const stopId = row.text('stop_id');
-    const stop = allStops.get(stopId);
-    if (!stop) throw row.fail(`unknown stop_id "${stopId}"`);
-    const calls = callsByTrip.get(tripId) ?? [];
-    calls.push({
-      row,
-      stop,
-      sequence: wholeNumber(row, 'stop_sequence'),
-      arrival: time(row, 'arrival_time'),
-      departure: time(row, 'departure_time'),
-    });
-    callsByTrip.set(tripId, calls);
-  }
-
-  const timedTrips: TimedTrip[] = [];
-  const measured = new Map<string, readonly number[]>();
-  for (const [tripId, calls] of callsByTrip) {
-    const trip = trips.get(tripId) as GtfsTrip;
-    calls.sort((a, b) => a.sequence - b.sequence);
-    if (calls.length < 2) continue;
-    const places = calls.map((call) => location(call.stop));
-    const shape = shapes.get(trip.shape_id);
-    const key = `${trip.shape_id}|${calls.map((call) => call.stop.stop_id).join(',')}`;
-    let distances = measured.get(key);
-    if (!distances) {
-      distances = shape ? alongShape(shape, places) : cumulative(places);
-      measured.set(key, distances);
-    }
-    timedTrips.push({ trip, calls, distances, times: timesOf(calls, distances) });
-  }
-  const expanded = expandFrequencies(
-    timedTrips,
-    table('frequencies.txt', ['trip_id', 'start_time', 'end_time', 'headway_secs']),
+  const trips: GtfsTrip[] = [];
+  const intern = interner();
+  const tripKeys = createByteKeys();
+  const tripOfKey: number[] = [];
+  await must(
+    'trips.txt',
+    ['route_id', 'service_id', 'trip_id'],
+    (row) => {
+      const trip = readTrip(row, intern);
+      if (!allRouteIds.has(trip.route_id)) throw row.fail(`unknown route_id "${trip.route_id}"`);
+      const key = tripKeys.add(trip.trip_id);
+      const known = tripOfKey[key];
+      if (!routeIds.has(trip.route_id)) {
+        tripOfKey[key] = SKIPPED;
+        return;
+      }
+      if (!services.has(trip.service_id)) {
+        throw row.fail(`unknown service_id "${trip.service_id}"`);
+      }
+      if (trip.shape_id && !shapes.has(trip.shape_id)) {
+        throw row.fail(`unknown shape_id "${trip.shape_id}"`);
+      }
+      if (known !== undefined && known !== SKIPPED)
+        throw row.fail(`trip_id "${trip.trip_id}" again`);
+      // a trip of another mode under the same id keeps its stop times out
+      if (known === SKIPPED) return;
+      tripOfKey[key] = trips.length;
+      trips.push(trip);
+    },
+    { limit: limits.trips, what: 'trips' },
   );
 
-  const stopTimes: GtfsStopTime[] = [];
-  for (const { trip, calls, distances, times } of expanded) {
-    calls.forEach((call, k) => {
-      stopTimes.push({
-        trip_id: trip.trip_id,
-        arrival_time: times.arrivals[k] ?? 0,
-        departure_time: times.departures[k] ?? 0,
-        stop_id: call.stop.stop_id,
-        stop_sequence: call.sequence,
-        shape_dist_traveled: distances[k] ?? 0,
-      });
-    });
-  }
-  const usedShapes = new Set(expanded.map(({ trip }) => trip.shape_id));
+  const stopTimesFile = files.read('stop_times.txt');
+  if (!stopTimesFile) throw new GtfsFeedError('the feed has no stop_times.txt');
+  const rows = await readStopTimes(
+    stopTimesFile,
+    { keys: tripKeys, trips: tripOfKey },
+    stopKeys,
+    limits.stopTimes,
+    turns,
+  );
+  const distances = await timeTrips(rows, trips, allStops, shapes, turns);
+  const copies = await frequencyCopies(rows, trips, limits, (onRow) =>
+    table('frequencies.txt', ['trip_id', 'start_time', 'end_time', 'headway_secs'], onRow),
+  );
+  const expanded = expandedTrips(rows, distances, trips, copies);
+  const stops = await servedStops(allStops, expanded.times, turns);
+  const usedRoutes = new Set(expanded.trips.map((trip) => trip.route_id));
+  const usedShapes = new Set(expanded.trips.map((trip) => trip.shape_id));
   return {
     agency,
-    stops: servedStops(allStops, expanded),
-    routes: routes.filter((route) => expanded.some(({ trip }) => trip.route_id === route.route_id)),
-    trips: expanded.map(({ trip }) => trip),
-    stop_times: stopTimes,
-    shapes: [...shapes].filter(([id]) => usedShapes.has(id)).flatMap(([, shape]) => shape.rows),
+    stops,
+    routes: routes.filter((route) => usedRoutes.has(route.route_id)),
+    trips: expanded.trips,
+    stop_times: expanded.times,
+    shapes: [...shapes.values()].filter((shape) => usedShapes.has(shape.shape_id)),
     calendar,
     calendar_dates: calendarDates,
   };
-}
-
-interface Call {
-  readonly row: CsvRow;
-  readonly stop: GtfsStop;
-  readonly sequence: number;
-  /** NaN when the feed leaves it to be interpolated */
-  readonly arrival: number;
-  readonly departure: number;
-}
-
-interface Times {
-  readonly arrivals: readonly number[];
-  readonly departures: readonly number[];
-}
-
-interface TimedTrip {
-  readonly trip: GtfsTrip;
-  readonly calls: readonly Call[];
-  readonly distances: readonly number[];
-  readonly times: Times;
 }
 
 // Bus routes: the basic type 3 and the extended bus types 700 to 799.
@@ -261,124 +255,134 @@ function readCalendarDate(row: CsvRow): GtfsCalendarDate {
   };
 }
 
-function readTrip(row: CsvRow): GtfsTrip {
+function readTrip(row: CsvRow, intern: (text: string) => string): GtfsTrip {
   const direction = row.text('direction_id');
   if (direction !== '' && direction !== '0' && direction !== '1') {
     throw row.fail(`direction_id must be 0 or 1, not "${direction}"`);
   }
   return {
     trip_id: required(row, 'trip_id'),
-    route_id: row.text('route_id'),
-    service_id: row.text('service_id'),
-    trip_headsign: row.text('trip_headsign'),
+    route_id: intern(row.text('route_id')),
+    service_id: intern(row.text('service_id')),
+    trip_headsign: intern(row.text('trip_headsign')),
     direction_id: direction === '1' ? 1 : 0,
-    shape_id: row.text('shape_id'),
-    block_id: row.text('block_id'),
+    shape_id: intern(row.text('shape_id')),
+    block_id: intern(row.text('block_id')),
     bikes_allowed: row.text('bikes_allowed') === '1' ? 1 : 0,
   };
 }
 
-interface FeedShape extends MeasuredShape {
-  readonly rows: readonly GtfsShapePoint[];
+// One string for all the trips that repeat it: they name the same routes, services, shapes and buses.
+function interner(): (text: string) => string {
+  const known = new Map<string, string>();
+  return (text) => {
+    const found = known.get(text);
+    if (found !== undefined) return found;
+    known.set(text, text);
+    return text;
+  };
 }
 
-// Distances are measured here in metres: feeds give shape_dist_traveled in units of their own choosing.
-function readShapes(rows: CsvRow[] | null): Map<string, FeedShape> {
-  const points = new Map<string, { sequence: number; at: GeoPoint }[]>();
-  for (const row of rows ?? []) {
-    const id = required(row, 'shape_id');
-    const list = points.get(id) ?? [];
-    list.push({
-      sequence: wholeNumber(row, 'shape_pt_sequence'),
-      at: {
-        latitude: degrees(row, 'shape_pt_lat', 90),
-        longitude: degrees(row, 'shape_pt_lon', 180),
-      },
-    });
-    points.set(id, list);
+// Each trip's stops measured along its shape, or straight from stop to stop without one; trips
+// over the same stops on the same shape share the measuring.
+async function timeTrips(
+  rows: StopTimeRows,
+  trips: readonly GtfsTrip[],
+  stops: readonly GtfsStop[],
+  shapes: ReadonlyMap<string, GtfsShape>,
+  turns: Turns,
+): Promise<Float64Array> {
+  const distances = new Float64Array(rows.stop.length);
+  const patterns = createSliceKeys();
+  const measured: Float64Array[] = [];
+  const shapeNumbers = new Map([...shapes.keys()].map((id, k) => [id, k + 1]));
+  for (let k = 0; k < rows.trips.length; k++) {
+    const trip = trips[rows.trips[k] ?? 0] as GtfsTrip;
+    const from = rows.tripRows[k] ?? 0;
+    const end = rows.tripRows[k + 1] ?? 0;
+    const pattern = patterns.key(rows.stop, from, end, shapeNumbers.get(trip.shape_id) ?? 0);
+    let along = measured[pattern];
+    if (!along) {
+      const calls = rows.stop.subarray(from, end);
+      const places = {
+        latitudes: Float64Array.from(calls, (stop) => stops[stop]?.stop_lat ?? 0),
+        longitudes: Float64Array.from(calls, (stop) => stops[stop]?.stop_lon ?? 0),
+      };
+      const shape = shapes.get(trip.shape_id);
+      along = shape ? alongShape(shape, places) : cumulativeDistances(places);
+      measured[pattern] = along;
+    }
+    distances.set(along, from);
+    timeTrip(rows, from, end, along);
+    if (turns.due()) await turns.giveWay();
   }
-  const shapes = new Map<string, FeedShape>();
-  for (const [id, list] of points) {
-    list.sort((a, b) => a.sequence - b.sequence);
-    const at = list.map((point) => point.at);
-    const distances = cumulative(at);
-    shapes.set(id, {
-      points: at,
-      distances,
-      rows: list.map((point, k) => ({
-        shape_id: id,
-        shape_pt_lat: point.at.latitude,
-        shape_pt_lon: point.at.longitude,
-        shape_pt_sequence: point.sequence,
-        shape_dist_traveled: distances[k] ?? 0,
-      })),
-    });
-  }
-  return shapes;
-}
-
-function cumulative(points: readonly GeoPoint[]): number[] {
-  let total = 0;
-  return points.map((point, k) => {
-    const previous = points[k - 1];
-    if (previous) total += distanceBetween(previous, point);
-    return total;
-  });
+  return distances;
 }
 
 // Stops the feed leaves untimed get times in proportion to the distance between the timed ones
-// around them, or evenly where the distances tell nothing.
-function timesOf(calls: readonly Call[], distances: readonly number[]): Times {
-  const first = calls[0] as Call;
-  const last = calls.at(-1) as Call;
-  for (const call of [first, last]) {
-    if (Number.isNaN(call.arrival) && Number.isNaN(call.departure)) {
-      throw call.row.fail("a trip's first and last stops need times");
+// around them, or evenly where the distances tell nothing; times are filled in in place.
+function timeTrip(rows: StopTimeRows, from: number, end: number, distances: Float64Array) {
+  const { arrival, departure, line } = rows;
+  const fail = (row: number, message: string) =>
+    new GtfsFeedError(`stop_times.txt line ${line[row] ?? 0}: ${message}`);
+  for (const row of [from, end - 1]) {
+    if (arrival[row] === NO_TIME && departure[row] === NO_TIME) {
+      throw fail(row, "a trip's first and last stops need times");
     }
   }
-  const arrivals = calls.map((call) =>
-    Number.isNaN(call.arrival) ? call.departure : call.arrival,
-  );
-  const departures = calls.map((call) =>
-    Number.isNaN(call.departure) ? call.arrival : call.departure,
-  );
-  let previous = 0;
-  for (let k = 1; k < calls.length; k++) {
-    if (Number.isNaN(arrivals[k])) continue;
-    const from = departures[previous] as number;
-    const to = arrivals[k] as number;
-    const start = distances[previous] ?? 0;
-    const span = (distances[k] ?? 0) - start;
-    for (let j = previous + 1; j < k; j++) {
+  for (let row = from; row < end; row++) {
+    if (arrival[row] === NO_TIME) arrival[row] = departure[row] ?? NO_TIME;
+    if (departure[row] === NO_TIME) departure[row] = arrival[row] ?? NO_TIME;
+  }
+  const along = (row: number): number => distances[row - from] ?? 0;
+  let previous = from;
+  for (let row = from + 1; row < end; row++) {
+    if (arrival[row] === NO_TIME) continue;
+    const leaves = departure[previous] ?? 0;
+    const arrives = arrival[row] ?? 0;
+    const start = along(previous);
+    const span = along(row) - start;
+    for (let between = previous + 1; between < row; between++) {
       const share =
-        span > 0 ? ((distances[j] ?? 0) - start) / span : (j - previous) / (k - previous);
-      const at = Math.round(from + (to - from) * share);
-      arrivals[j] = at;
-      departures[j] = at;
+        span > 0 ? (along(between) - start) / span : (between - previous) / (row - previous);
+      const at = Math.round(leaves + (arrives - leaves) * share);
+      arrival[between] = at;
+      departure[between] = at;
     }
-    previous = k;
+    previous = row;
   }
-  for (let k = 1; k < calls.length; k++) {
-    if ((arrivals[k] as number) < (departures[k - 1] as number)) {
-      throw (calls[k] as Call).row.fail('the bus would arrive before it left the stop before');
+  for (let row = from + 1; row < end; row++) {
+    if ((arrival[row] ?? 0) < (departure[row - 1] ?? 0)) {
+      throw fail(row, 'the bus would arrive before it left the stop before');
     }
   }
-  return { arrivals, departures };
+}
+
+/** Copies of a trip that frequencies.txt repeats: the trip's place among those read, and its start. */
+interface FrequencyCopies {
+  readonly of: readonly number[];
+  readonly at: readonly number[];
 }
 
 // A trip in frequencies.txt stands for one trip per headway from start_time until end_time, at the
 // same running times; the trip's own times only give those running times.
-function expandFrequencies(trips: readonly TimedTrip[], rows: CsvRow[] | null): TimedTrip[] {
-  if (!rows) return [...trips];
-  const byId = new Map(trips.map((timed) => [timed.trip.trip_id, timed]));
-  const repeated = new Set<string>();
-  const copies: TimedTrip[] = [];
-  for (const row of rows) {
+async function frequencyCopies(
+  rows: StopTimeRows,
+  trips: readonly GtfsTrip[],
+  limits: FeedLimits,
+  readFrequencies: (onRow: (row: CsvRow) => void) => Promise<boolean>,
+): Promise<FrequencyCopies> {
+  // made once a feed has frequencies: most have none
+  let byId: Map<string, number> | undefined;
+  const copies = { of: [] as number[], at: [] as number[] };
+  let copiedRows = 0;
+  await readFrequencies((row) => {
+    byId ??= new Map(rows.trips.map((trip, k) => [trips[trip]?.trip_id ?? '', k]));
     const tripId = row.text('trip_id');
     const template = byId.get(tripId);
-    if (!template) {
+    if (template === undefined) {
       if (tripId === '') throw row.fail('no trip_id');
-      continue;
+      return;
     }
     const start = time(row, 'start_time');
     const end = time(row, 'end_time');
@@ -386,100 +390,118 @@ function expandFrequencies(trips: readonly TimedTrip[], rows: CsvRow[] | null): 
     if (Number.isNaN(start) || Number.isNaN(end) || headway <= 0 || end < start) {
       throw row.fail('needs start_time before end_time and a headway_secs above 0');
     }
-    if (copies.length + (end - start) / headway > TRIP_LIMIT) {
-      throw row.fail(`would make more than ${TRIP_LIMIT} trips`);
+    const count = Math.ceil((end - start) / headway);
+    if (copies.of.length + count > limits.trips) {
+      throw row.fail(`would make more than ${limits.trips} trips`);
     }
-    repeated.add(tripId);
-    const offset = template.times.departures[0] ?? 0;
+    copiedRows += count * ((rows.tripRows[template + 1] ?? 0) - (rows.tripRows[template] ?? 0));
+    if (rows.stop.length + copiedRows > limits.stopTimes) {
+      throw row.fail(`would make more than ${limits.stopTimes} stop times`);
+    }
     for (let at = start; at < end; at += headway) {
-      const shift = (seconds: number): number => seconds - offset + at;
-      copies.push({
-        ...template,
-        // each run is its own bus: the template's vehicle would be in two places at once
-        trip: { ...template.trip, trip_id: `${tripId}@${at}`, block_id: '' },
-        times: {
-          arrivals: template.times.arrivals.map(shift),
-          departures: template.times.departures.map(shift),
-        },
-      });
+      copies.of.push(template);
+      copies.at.push(at);
     }
-  }
-  return [...trips.filter((timed) => !repeated.has(timed.trip.trip_id)), ...copies];
+  });
+  return copies;
+}
+
+// The trips read, less those frequencies repeat, then the copies frequencies make, each its own bus:
+// the template's vehicle would be in two places at once.
+function expandedTrips(
+  rows: StopTimeRows,
+  distances: Float64Array,
+  trips: readonly GtfsTrip[],
+  copies: FrequencyCopies,
+): { trips: GtfsTrip[]; times: GtfsStopTimes } {
+  const times: GtfsStopTimes = {
+    trip_rows: rows.tripRows,
+    stop_index: rows.stop,
+    stop_sequence: rows.sequence,
+    arrival_time: rows.arrival,
+    departure_time: rows.departure,
+    shape_dist_traveled: distances,
+  };
+  const tripOf = (k: number): GtfsTrip => trips[rows.trips[k] ?? 0] as GtfsTrip;
+  if (copies.of.length === 0) return { trips: rows.trips.map((_, k) => tripOf(k)), times };
+  const repeated = new Set(copies.of);
+  const kept = rows.trips.map((_, k) => k).filter((k) => !repeated.has(k));
+  const picks = [
+    ...kept.map((k) => [k, 0] as const),
+    ...copies.of.map((k, n) => {
+      const first = times.departure_time[rows.tripRows[k] ?? 0] ?? 0;
+      return [k, (copies.at[n] ?? 0) - first] as const;
+    }),
+  ];
+  return {
+    trips: [
+      ...kept.map(tripOf),
+      ...copies.of.map((k, n) => {
+        const template = tripOf(k);
+        return { ...template, trip_id: `${template.trip_id}@${copies.at[n] ?? 0}`, block_id: '' };
+      }),
+    ],
+    times: pickedStopTimes(times, picks),
+  };
 }
 
 // The boarding points buses call at, each as busy as its number of departures and facing the next
-// stop of another name on its busiest line; and the stations they belong to.
-function servedStops(all: ReadonlyMap<string, GtfsStop>, trips: readonly TimedTrip[]): GtfsStop[] {
-  const departures = new Map<string, number>();
-  const patterns = new Map<string, { stops: readonly GtfsStop[]; count: number }>();
-  for (const { calls } of trips) {
-    const key = calls.map((call) => call.stop.stop_id).join(',');
-    const pattern = patterns.get(key) ?? { stops: calls.map((call) => call.stop), count: 0 };
-    pattern.count += 1;
-    patterns.set(key, pattern);
-    for (const call of calls)
-      departures.set(call.stop.stop_id, (departures.get(call.stop.stop_id) ?? 0) + 1);
+// stop of another name on its busiest line; and the stations they belong to. The stop times are
+// then pointed at these in place of the stops read.
+async function servedStops(
+  all: readonly GtfsStop[],
+  times: GtfsStopTimes,
+  turns: Turns,
+): Promise<GtfsStop[]> {
+  const departures = new Int32Array(all.length);
+  const served: number[] = [];
+  const patterns = createSliceKeys();
+  const patternTrips: number[] = [];
+  const { trip_rows: tripRows, stop_index: stopIndex } = times;
+  for (let trip = 0; trip + 1 < tripRows.length; trip++) {
+    const from = tripRows[trip] ?? 0;
+    const end = tripRows[trip + 1] ?? 0;
+    const pattern = patterns.key(stopIndex, from, end);
+    patternTrips[pattern] = (patternTrips[pattern] ?? 0) + 1;
+    for (let row = from; row < end; row++) {
+      const stop = stopIndex[row] ?? 0;
+      if (departures[stop] === 0) served.push(stop);
+      departures[stop] = (departures[stop] ?? 0) + 1;
+    }
+    if (turns.due()) await turns.giveWay();
   }
-  const towards = new Map<string, { name: string; weight: number }>();
-  for (const { stops, count } of patterns.values()) {
+  const towards = new Map<number, { name: string; weight: number }>();
+  patternTrips.forEach((count, pattern) => {
+    const stops = patterns.run(pattern);
     stops.forEach((stop, k) => {
-      const ahead = stops.slice(k + 1).find((next) => next.stop_name !== stop.stop_name);
-      const best = towards.get(stop.stop_id);
-      if (ahead && (!best || count > best.weight)) {
-        towards.set(stop.stop_id, { name: ahead.stop_name, weight: count });
+      const name = all[stop]?.stop_name;
+      let ahead = k + 1;
+      while (ahead < stops.length && all[stops[ahead] ?? 0]?.stop_name === name) ahead += 1;
+      const best = towards.get(stop);
+      if (ahead < stops.length && (!best || count > best.weight)) {
+        towards.set(stop, { name: all[stops[ahead] ?? 0]?.stop_name ?? '', weight: count });
       }
     });
+  });
+  const stations = new Set(served.map((stop) => all[stop]?.parent_station).filter((id) => id));
+  const stationPlaces = all
+    .map((stop, k) => (stations.has(stop.stop_id) && departures[k] === 0 ? k : -1))
+    .filter((k) => k >= 0);
+  const placeOf = new Int32Array(all.length).fill(-1);
+  const stops = [...served, ...stationPlaces].map((k, place) => {
+    placeOf[k] = place;
+    const stop = all[k] as GtfsStop;
+    return departures[k] === 0
+      ? stop
+      : {
+          ...stop,
+          stop_desc: towards.get(k)?.name ?? stop.stop_desc,
+          popularity: departures[k] ?? 0,
+        };
+  });
+  for (let row = 0; row < stopIndex.length; row++) {
+    stopIndex[row] = placeOf[stopIndex[row] ?? 0] ?? 0;
+    if (row % ROWS_PER_TURN === 0 && turns.due()) await turns.giveWay();
   }
-  const served = [...departures.keys()].map((id) => all.get(id) as GtfsStop);
-  const stations = new Set(served.map((stop) => stop.parent_station).filter((id) => id));
-  return [
-    ...served.map((stop) => ({
-      ...stop,
-      stop_desc: towards.get(stop.stop_id)?.name ?? stop.stop_desc,
-      popularity: departures.get(stop.stop_id) ?? 0,
-    })),
-    ...[...all.values()].filter(
-      (stop) => stations.has(stop.stop_id) && !departures.has(stop.stop_id),
-    ),
-  ];
-}
-
-function location(stop: GtfsStop): GeoPoint {
-  return { latitude: stop.stop_lat, longitude: stop.stop_lon };
-}
-
-function required(row: CsvRow, column: string): string {
-  const text = row.text(column);
-  if (text === '') throw row.fail(`no ${column}`);
-  return text;
-}
-
-function wholeNumber(row: CsvRow, column: string): number {
-  const text = row.text(column);
-  if (!/^\d{1,9}$/.test(text)) throw row.fail(`${column} "${text}" is not a whole number`);
-  return Number(text);
-}
-
-function degrees(row: CsvRow, column: string, limit: number): number {
-  const text = row.text(column);
-  const value = /^[-+]?\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
-  if (!(Math.abs(value) <= limit)) throw row.fail(`${column} "${text}" is not in degrees`);
-  return value;
-}
-
-/** Seconds after the service day's midnight; NaN for an empty cell. */
-function time(row: CsvRow, column: string): number {
-  const text = row.text(column);
-  if (text === '') return NaN;
-  const match = /^(\d{1,3}):([0-5]\d):([0-5]\d)$/.exec(text);
-  if (!match) throw row.fail(`${column} "${text}" is not a time like 08:30:00`);
-  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
-}
-
-function date(row: CsvRow, column: string): string {
-  const text = row.text(column);
-  if (!/^\d{4}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])$/.test(text)) {
-    throw row.fail(`${column} "${text}" is not a date like 20240131`);
-  }
-  return text;
+  return stops;
 }

@@ -11,7 +11,7 @@ import { answerRequest } from '../service/answerRequest.ts';
 import { decodeRealtimeFeed } from './decodeRealtimeFeed.ts';
 import { matchRealtime } from './matchRealtime.ts';
 
-const network = timetableNetwork(
+const network = await timetableNetwork(
   feedScratch(),
   ['Alpha', 'Bravo', 'Charlie', 'Delta'],
   [

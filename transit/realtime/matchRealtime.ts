@@ -303,8 +303,8 @@ function predict(
           ? scheduled + event.delay
           : null;
 
-  const arrivals = Array.from(trip.arrivals);
-  const departures = Array.from(trip.departures);
+  const arrivals = Float64Array.from(trip.arrivals);
+  const departures = Float64Array.from(trip.departures);
   const skipped = new Set<number>();
   // a trip's own delay counts only where its updates name no stop
   let delay: number | null = updates.size === 0 ? report.delay : null;
@@ -341,17 +341,19 @@ function predict(
 
 function prediction(
   trip: NetworkTrip,
-  arrivals: readonly number[],
-  departures: readonly number[],
+  arrivals: Float64Array,
+  departures: Float64Array,
   skipped: ReadonlySet<number>,
   reportedAt: number,
 ): Prediction {
   const withTimes = { ...trip, arrivals, departures };
-  const noTime = (times: readonly number[]) =>
-    times.map((time, k) => (skipped.has(k) ? NaN : time));
+  const noTime = (times: Float64Array) => times.map((time, k) => (skipped.has(k) ? NaN : time));
   return {
     trip: withTimes,
-    planned: { ...withTimes, arrivals: noTime(arrivals), departures: noTime(departures) },
+    planned:
+      skipped.size === 0
+        ? withTimes
+        : { ...withTimes, arrivals: noTime(arrivals), departures: noTime(departures) },
     skipped,
     reportedAt,
   };
@@ -393,8 +395,8 @@ function addedEntry(
     serviceId: '',
     vehicleNumber: report.vehicleId ?? id,
     hasBicycleRack: false,
-    arrivals: route.stops.map(() => 0),
-    departures: route.stops.map(() => 0),
+    arrivals: new Float64Array(route.stops.length),
+    departures: new Float64Array(route.stops.length),
     boardingFrom: 0,
   };
   entries.set(key, { route, trip, date, added: true });
@@ -422,16 +424,16 @@ function addedPrediction(
   const last = timed.at(-1);
   if (!first || !last || timed.length < 2) return null;
   const distance = (k: number) => route.stopDistances[k] ?? 0;
-  const arrivals: number[] = [];
-  const departures: number[] = [];
+  const arrivals = new Float64Array(route.stops.length);
+  const departures = new Float64Array(route.stops.length);
   const skipped = new Set<number>();
   let next = 0;
   for (let k = 0; k < route.stops.length; k++) {
     while (next < timed.length - 1 && (timed[next]?.index ?? 0) < k) next++;
     const here = timed.find((stop) => stop.index === k);
     if (here) {
-      arrivals.push(here.arrives);
-      departures.push(here.leaves);
+      arrivals[k] = here.arrives;
+      departures[k] = here.leaves;
       continue;
     }
     skipped.add(k);
@@ -440,8 +442,8 @@ function addedPrediction(
     const span = distance(after.index) - distance(before.index);
     const share = span > 0 ? (distance(k) - distance(before.index)) / span : 0;
     const time = before.leaves + (after.arrives - before.leaves) * Math.min(1, Math.max(0, share));
-    arrivals.push(time);
-    departures.push(time);
+    arrivals[k] = time;
+    departures[k] = time;
   }
   const timedTrip = { ...trip, boardingFrom: first.arrives };
   return prediction(timedTrip, arrivals, departures, skipped, reportedAt);

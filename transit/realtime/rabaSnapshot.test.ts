@@ -14,8 +14,8 @@ const TOKEN = 'token';
 let network: TransitNetwork;
 let live: LiveState;
 
-beforeAll(() => {
-  network = buildTransitNetwork(loadGtfsFeed(sharedDataPath('gtfs-rt/raba/raba.zip')));
+beforeAll(async () => {
+  network = buildTransitNetwork(await loadGtfsFeed(sharedDataPath('gtfs-rt/raba/raba.zip')));
   const read = (name: string) =>
     decodeRealtimeFeed(readFileSync(sharedDataPath(`gtfs-rt/raba/${name}`)));
   live = matchRealtime(

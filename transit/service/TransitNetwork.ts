@@ -2,7 +2,9 @@
 // order with the road between them, and its trips with their buses.
 import { distanceBetween, type GeoPoint } from '../geo/GeoPoint.ts';
 import { encodePolyline } from '../geo/polyline.ts';
-import type { GtfsFeed, GtfsStopTime, GtfsTrip } from '../gtfs/GtfsFeed.ts';
+import type { GtfsFeed, GtfsTrip } from '../gtfs/GtfsFeed.ts';
+import { createSliceKeys } from '../gtfs/sliceKeys.ts';
+import { takeTurns } from '../takeTurns.ts';
 import { serviceCalendars, type ServiceCalendar } from './serviceClock.ts';
 
 export interface NetworkStop {
@@ -13,15 +15,19 @@ export interface NetworkStop {
   readonly popularity: number;
 }
 
+/** Seconds of a service day, one per stop: the timetable's in whole seconds, live ones may be NaN where a stop is skipped. */
+export type Times = Int32Array | Float64Array;
+
 export interface NetworkTrip {
   /** the feed's trip_id, which realtime feeds name */
   readonly tripId: string;
   readonly serviceId: string;
   readonly vehicleNumber: string;
   readonly hasBicycleRack: boolean;
-  /** seconds after the service day's midnight, one per stop of the route */
-  readonly arrivals: readonly number[];
-  readonly departures: readonly number[];
+  /** seconds after the service day's midnight, one per stop of the route: views into the times
+   * of the route's trips, held in one buffer */
+  readonly arrivals: Times;
+  readonly departures: Times;
   /** from when the bus stands at the first stop: some minutes before departure, once its last trip is done */
   readonly boardingFrom: number;
 }
@@ -65,78 +71,121 @@ export interface TransitNetwork {
 }
 
 const BOARDING_WINDOW = 15 * 60;
+const TRIPS_PER_STEP = 4096;
 
 export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
+  const steps = networkSteps(feed);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same network built a little at a time, so that a service keeps answering meanwhile. */
+export async function buildTransitNetworkInSteps(feed: GtfsFeed): Promise<TransitNetwork> {
+  const turns = takeTurns();
+  const steps = networkSteps(feed);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (turns.due()) await turns.giveWay();
+  }
+}
+
+// Yields wherever the work may stop a moment: between routes and every some thousand trips.
+function* networkSteps(feed: GtfsFeed): Generator<undefined, TransitNetwork, undefined> {
+  const times = feed.stop_times;
+  const rowsOf = (trip: number): [number, number] => [
+    times.trip_rows[trip] ?? 0,
+    times.trip_rows[trip + 1] ?? 0,
+  ];
   // stations group boarding points; riders wait at the boarding points
   const boardingPoints = feed.stops.filter((stop) => !stop.location_type);
   const stopNumbers = numericIds(boardingPoints.map((stop) => stop.stop_id));
   const stopsByGtfsId = new Map<string, NetworkStop>();
-  for (const stop of boardingPoints) {
-    stopsByGtfsId.set(stop.stop_id, {
+  const byPlace = feed.stops.map((stop): NetworkStop | undefined => {
+    if (stop.location_type) return undefined;
+    const networkStop = {
       stop_id: stopNumbers.get(stop.stop_id) ?? 0,
       name: stop.stop_name,
       direction: stop.stop_desc,
       location: { latitude: stop.stop_lat, longitude: stop.stop_lon },
       popularity: stop.popularity,
-    });
-  }
-  const timesByTrip = groupBy(feed.stop_times, (time) => time.trip_id);
+    };
+    stopsByGtfsId.set(stop.stop_id, networkStop);
+    return networkStop;
+  });
+  yield;
   // each direction of a route is a route of its own to riders
-  const tripsByRoute = groupBy(feed.trips, directionKey);
+  const tripsByRoute = new Map<string, number[]>();
+  feed.trips.forEach((trip, k) => {
+    const key = directionKey(trip);
+    const group = tripsByRoute.get(key);
+    if (group) group.push(k);
+    else tripsByRoute.set(key, [k]);
+  });
   const routeNumbers = routeIds(feed, tripsByRoute);
-  const shapes = groupBy(feed.shapes, (point) => point.shape_id);
-  const boardingFrom = boardingTimes(feed, timesByTrip);
+  const feedShapes = new Map(feed.shapes.map((shape) => [shape.shape_id, shape]));
+  // routes on one shape share its points
+  const shapes = new Map<string, Shape>();
+  const shapeOf = (id: string): Shape | undefined => {
+    const known = shapes.get(id);
+    const feedShape = feedShapes.get(id);
+    if (known || !feedShape || feedShape.latitudes.length < 2) return known;
+    const shape = {
+      points: Array.from(feedShape.latitudes, (latitude, k) => ({
+        latitude,
+        longitude: feedShape.longitudes[k] ?? 0,
+      })),
+      distances: Array.from(feedShape.distances),
+    };
+    shapes.set(id, shape);
+    return shape;
+  };
+  yield;
+  const boardingFrom = yield* boardingTimes(feed);
+  // trips over the same stops in the same order share a number
+  const patterns = createSliceKeys();
+  const patternOf = new Int32Array(feed.trips.length);
+  for (let trip = 0; trip < feed.trips.length; trip++) {
+    patternOf[trip] = patterns.key(times.stop_index, ...rowsOf(trip));
+    if (trip % TRIPS_PER_STEP === 0) yield;
+  }
 
   const routes: NetworkRoute[] = [];
   const routesByGtfsId = new Map(feed.routes.map((route) => [route.route_id, route]));
   for (const [key, routeNumber] of routeNumbers) {
-    const trips = (tripsByRoute.get(key) ?? [])
-      .map((trip) => ({ trip, times: sortedTimes(timesByTrip.get(trip.trip_id) ?? []) }))
-      .filter(({ times }) => times.length >= 2);
+    const trips = (tripsByRoute.get(key) ?? []).filter((trip) => {
+      const [from, end] = rowsOf(trip);
+      return end - from >= 2;
+    });
     // one stop sequence per route, its most common one: trips that differ from it are left out
-    const sequenceOf = (times: readonly GtfsStopTime[]) =>
-      times.map((time) => time.stop_id).join(',');
-    const sequence = mostCommon(trips.map(({ times }) => sequenceOf(times)));
-    const pattern = trips.find(({ times }) => sequenceOf(times) === sequence);
-    const route = pattern && routesByGtfsId.get(pattern.trip.route_id);
-    if (!pattern || !route) continue;
-    const stops = pattern.times.map((time) => stopsByGtfsId.get(time.stop_id));
+    const sequence = mostCommon(trips.map((trip) => patternOf[trip] ?? 0));
+    const pattern = trips.find((trip) => patternOf[trip] === sequence);
+    const patternTrip = pattern === undefined ? undefined : feed.trips[pattern];
+    const route = patternTrip && routesByGtfsId.get(patternTrip.route_id);
+    if (pattern === undefined || !patternTrip || !route) continue;
+    const [from, end] = rowsOf(pattern);
+    const stops = Array.from(times.stop_index.subarray(from, end), (stop) => byPlace[stop]);
     if (!stops.every((stop): stop is NetworkStop => stop !== undefined)) continue;
-    const shapePoints = [...(shapes.get(pattern.trip.shape_id) ?? [])].sort(
-      (a, b) => a.shape_pt_sequence - b.shape_pt_sequence,
-    );
-    const stopDistances = pattern.times.map((time) => time.shape_dist_traveled);
+    const stopDistances = Array.from(times.shape_dist_traveled.subarray(from, end));
     // without a shape the road is drawn straight from stop to stop
-    const shape: Shape =
-      shapePoints.length >= 2
-        ? {
-            points: shapePoints.map((p) => ({
-              latitude: p.shape_pt_lat,
-              longitude: p.shape_pt_lon,
-            })),
-            distances: shapePoints.map((p) => p.shape_dist_traveled),
-          }
-        : { points: stops.map((stop) => stop.location), distances: stopDistances };
-    const routeTrips = trips
-      .filter(({ times }) => sequenceOf(times) === sequence)
-      .map(({ trip, times }) => ({
-        tripId: trip.trip_id,
-        serviceId: trip.service_id,
-        vehicleNumber: trip.block_id || trip.trip_id,
-        hasBicycleRack: trip.bikes_allowed === 1,
-        arrivals: times.map((time) => time.arrival_time),
-        departures: times.map((time) => time.departure_time),
-        boardingFrom: boardingFrom.get(trip.trip_id) ?? 0,
-      }))
-      .sort((a, b) => (a.departures[0] ?? 0) - (b.departures[0] ?? 0));
+    const shape: Shape = shapeOf(patternTrip.shape_id) ?? {
+      points: stops.map((stop) => stop.location),
+      distances: stopDistances,
+    };
+    const leaves = (trip: number): number => times.departure_time[rowsOf(trip)[0]] ?? 0;
+    const running = trips
+      .filter((trip) => patternOf[trip] === sequence)
+      .sort((a, b) => leaves(a) - leaves(b));
     routes.push({
       route_id: routeNumber,
       gtfsRouteId: route.route_id,
       number: route.route_short_name || route.route_long_name,
-      destination: pattern.trip.trip_headsign || (stops.at(-1)?.name ?? ''),
+      destination: patternTrip.trip_headsign || (stops.at(-1)?.name ?? ''),
       serviceType: route.service_type,
       stops,
-      stopSequences: pattern.times.map((time) => time.stop_sequence),
+      stopSequences: Array.from(times.stop_sequence.subarray(from, end)),
       stopDistances,
       polylines: stopDistances.map((distance, k) => {
         const next = stopDistances[k + 1];
@@ -147,15 +196,20 @@ export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
         );
       }),
       shape,
-      trips: routeTrips,
+      trips: networkTrips(feed, running, stops.length, boardingFrom),
     });
+    yield;
   }
 
   const callsAt = new Map<NetworkStop, { route: NetworkRoute; index: number }[]>();
+  const tripsById = new Map<string, { route: NetworkRoute; trip: NetworkTrip }>();
   for (const route of routes) {
     route.stops.forEach((stop, index) => {
-      callsAt.set(stop, [...(callsAt.get(stop) ?? []), { route, index }]);
+      const calls = callsAt.get(stop);
+      if (calls) calls.push({ route, index });
+      else callsAt.set(stop, [{ route, index }]);
     });
+    for (const trip of route.trips) tripsById.set(trip.tripId, { route, trip });
   }
   const stops = [...stopsByGtfsId.values()];
   return {
@@ -164,36 +218,72 @@ export function buildTransitNetwork(feed: GtfsFeed): TransitNetwork {
     stopsById: new Map(stops.map((stop) => [stop.stop_id, stop])),
     routes,
     routesById: new Map(routes.map((route) => [route.route_id, route])),
-    tripsById: new Map(
-      routes.flatMap((route) => route.trips.map((trip) => [trip.tripId, { route, trip }] as const)),
-    ),
+    tripsById,
     stopsByGtfsId,
     callsAt,
     calendar: serviceCalendars(feed.calendar, feed.calendar_dates ?? []),
   };
 }
 
-// A bus shows up at its first stop a few minutes before it leaves, but not while still on its last trip.
-function boardingTimes(
+// A route's trips, their times in one buffer for the route: each trip's arrivals, then departures.
+function networkTrips(
   feed: GtfsFeed,
-  timesByTrip: ReadonlyMap<string, readonly GtfsStopTime[]>,
-): Map<string, number> {
-  const spans = feed.trips
-    .map((trip) => {
-      const times = sortedTimes(timesByTrip.get(trip.trip_id) ?? []);
-      return {
-        trip,
-        start: times[0]?.departure_time ?? 0,
-        end: times.at(-1)?.arrival_time ?? 0,
-      };
-    })
-    .sort((a, b) => a.start - b.start);
+  trips: readonly number[],
+  stops: number,
+  boardingFrom: Float64Array,
+): NetworkTrip[] {
+  const times = feed.stop_times;
+  const buffer = new Int32Array(2 * stops * trips.length);
+  return trips.map((k, n): NetworkTrip => {
+    const trip = feed.trips[k] as GtfsTrip;
+    const from = times.trip_rows[k] ?? 0;
+    const arrivals = buffer.subarray(2 * n * stops, (2 * n + 1) * stops);
+    const departures = buffer.subarray((2 * n + 1) * stops, (2 * n + 2) * stops);
+    arrivals.set(times.arrival_time.subarray(from, from + stops));
+    departures.set(times.departure_time.subarray(from, from + stops));
+    return {
+      tripId: trip.trip_id,
+      serviceId: trip.service_id,
+      vehicleNumber: trip.block_id || trip.trip_id,
+      hasBicycleRack: trip.bikes_allowed === 1,
+      arrivals,
+      departures,
+      boardingFrom: boardingFrom[k] ?? 0,
+    };
+  });
+}
+
+// A bus shows up at its first stop a few minutes before it leaves, but not while still on its last trip.
+function* boardingTimes(feed: GtfsFeed): Generator<undefined, Float64Array, undefined> {
+  const times = feed.stop_times;
+  const count = feed.trips.length;
+  const firstAndLast = (trip: number): [number, number] => {
+    const from = times.trip_rows[trip] ?? 0;
+    const end = times.trip_rows[trip + 1] ?? 0;
+    return end > from
+      ? [times.departure_time[from] ?? 0, times.arrival_time[end - 1] ?? 0]
+      : [0, 0];
+  };
+  // trips in order of their start, the earlier of a feed's trips first among equals: start and
+  // trip packed into one number, as numbers sort far faster than objects
+  let scale = 1;
+  while (scale < count) scale *= 2;
+  const order = Float64Array.from({ length: count }, (_, trip) => {
+    return firstAndLast(trip)[0] * scale + trip;
+  });
+  yield;
+  order.sort();
+  yield;
   const lastArrival = new Map<string, number>();
-  const result = new Map<string, number>();
-  for (const { trip, start, end } of spans) {
-    const previous = trip.block_id ? (lastArrival.get(trip.block_id) ?? -Infinity) : -Infinity;
-    result.set(trip.trip_id, Math.max(start - BOARDING_WINDOW, Math.min(previous, start)));
-    if (trip.block_id) lastArrival.set(trip.block_id, end);
+  const result = new Float64Array(count);
+  for (let k = 0; k < count; k++) {
+    const trip = (((order[k] ?? 0) % scale) + scale) % scale;
+    const { block_id: block } = feed.trips[trip] as GtfsTrip;
+    const [start, end] = firstAndLast(trip);
+    const previous = block ? (lastArrival.get(block) ?? -Infinity) : -Infinity;
+    result[trip] = Math.max(start - BOARDING_WINDOW, Math.min(previous, start));
+    if (block) lastArrival.set(block, end);
+    if (k % TRIPS_PER_STEP === 0) yield;
   }
   return result;
 }
@@ -220,34 +310,19 @@ function routeIds(feed: GtfsFeed, tripsByRoute: ReadonlyMap<string, unknown>): M
   const routeOf = (key: string): string => key.slice(0, key.indexOf('\u0000'));
   const oneWay = new Set(keys.map(routeOf)).size === keys.length;
   const numbers = numericIds(oneWay ? keys.map(routeOf) : keys);
-  const ordered = feed.routes.flatMap((route) =>
-    keys.filter((key) => routeOf(key) === route.route_id).sort(),
-  );
+  const keysOf = new Map<string, string[]>();
+  for (const key of keys) keysOf.set(routeOf(key), [...(keysOf.get(routeOf(key)) ?? []), key]);
+  const ordered = feed.routes.flatMap((route) => [...(keysOf.get(route.route_id) ?? [])].sort());
   return new Map(ordered.map((key) => [key, numbers.get(oneWay ? routeOf(key) : key) ?? 0]));
 }
 
-function mostCommon(values: readonly string[]): string | undefined {
-  const counts = new Map<string, number>();
+function mostCommon(values: readonly number[]): number | undefined {
+  const counts = new Map<number, number>();
   for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
-  let best: string | undefined;
+  let best: number | undefined;
   for (const [value, count] of counts)
     if (best === undefined || count > (counts.get(best) ?? 0)) best = value;
   return best;
-}
-
-function sortedTimes(times: readonly GtfsStopTime[]): GtfsStopTime[] {
-  return [...times].sort((a, b) => a.stop_sequence - b.stop_sequence);
-}
-
-function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const item of items) {
-    const k = key(item);
-    const group = groups.get(k);
-    if (group) group.push(item);
-    else groups.set(k, [item]);
-  }
-  return groups;
 }
 
 /** The point `distance` metres along the shape. */

@@ -6,7 +6,7 @@ import { feedTime, timetableNetwork, type FeedTrip } from '../../testing/timetab
 // Route 1 runs Alder to Dogwood, standing half a minute at Birch, twice in the morning and once
 // late in the evening, past midnight; route 2 runs Poplar to Quince and calls at Xylem twice in a
 // row (arriving, then leaving), as feeds write a stop where the bus waits.
-const network = timetableNetwork(
+const network = await timetableNetwork(
   feedScratch(),
   ['Alder', 'Birch', 'Cedar', 'Dogwood', 'Poplar', 'Xylem', 'Quince'],
   [

@@ -11,7 +11,7 @@ import { buildTransitNetwork, type TransitNetwork } from './TransitNetwork.ts';
 // each case sets.
 const scratch = feedScratch();
 
-function network(directArrives: string) {
+async function network(directArrives: string) {
   const folder = scratch.writeFeed({
     'agency.txt': 'agency_id,agency_name,agency_timezone\nA,Test Buses,UTC\n',
     'stops.txt': [
@@ -48,7 +48,7 @@ function network(directArrives: string) {
       'ALL,1,1,1,1,1,1,1,20260101,20271231',
     ].join('\n'),
   });
-  return buildTransitNetwork(loadGtfsFeed(folder));
+  return buildTransitNetwork(await loadGtfsFeed(folder));
 }
 
 const seconds = (time: string) => {
@@ -80,9 +80,9 @@ describe('planTrips', () => {
   it.each([
     ['after the change, both are offered, soonest first', '08:40', [CHANGE]],
     ['before the change, only the direct one is', '08:30', []],
-  ])('with the direct bus arriving %s', (_, directArrives, changes) => {
+  ])('with the direct bus arriving %s', async (_, directArrives, changes) => {
     const direct = { arrival: seconds(directArrives), legs: [['Alpha@0', 'Beta@0.03', '3']] };
-    const moment = networkAt(network(directArrives), new Date('2026-12-29T07:55:00Z'));
+    const moment = networkAt(await network(directArrives), new Date('2026-12-29T07:55:00Z'));
     expect(described(planTrips(moment, 'alpha', 'BETA'))).toEqual(
       [direct, ...changes].sort((a, b) => a.arrival - b.arrival),
     );
@@ -111,10 +111,10 @@ const trip = (route: string, ...calls: FeedTrip['calls']): FeedTrip => ({
   calls,
 });
 
-describe('planTrips offers no option a rider would not take', () => {
+describe('planTrips offers no option a rider would not take', async () => {
   // From Oak (1): U to Knot (2) and V on to Elm's first bay (3); R to the same bay; T, leaving
   // first, to a third bay (5); and R or S to the second bay (4), later than R to the first.
-  const network = timetableNetwork(
+  const network = await timetableNetwork(
     scratch,
     ['Oak', 'Knot', 'Elm', 'Elm', 'Elm'],
     [
@@ -143,10 +143,10 @@ describe('planTrips offers no option a rider would not take', () => {
     );
   });
 
-  it('offers no change onto a bus that calls at the origin: it is ridden from there', () => {
+  it('offers no change onto a bus that calls at the origin: it is ridden from there', async () => {
     // at 03:30 the 21 takes the rider to the 428 at Market, which itself leaves the other bay of
     // Central, 33 m off, at 05:00
-    const night = timetableNetwork(
+    const night = await timetableNetwork(
       scratch,
       ['Central', ['Central', 0, 0.0003], 'Market', 'Stadium'],
       [
@@ -159,9 +159,9 @@ describe('planTrips offers no option a rider would not take', () => {
 });
 
 describe('planTrips changes', () => {
-  it('where that gets there sooner, even from a route that goes there itself', () => {
+  it('where that gets there sooner, even from a route that goes there itself', async () => {
     // the 19B goes on to Pearl, slowly; the 18 from the other Ivory bay, 61 m off, is faster
-    const network = timetableNetwork(
+    const network = await timetableNetwork(
       scratch,
       ['Kingfisher', 'Ivory', ['Ivory', 0.01, 0.00056], 'Pearl'],
       [
@@ -181,8 +181,8 @@ describe('planTrips changes', () => {
     ['a minute after', '09:06:44', '30 min'],
   ])(
     'at the same stop, a minute at least: a bus leaving %s is missed or caught',
-    (_, leaves, arrives) => {
-      const network = timetableNetwork(
+    async (_, leaves, arrives) => {
+      const network = await timetableNetwork(
         scratch,
         ['Quartz', 'Wren', 'Sapphire'],
         [

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { centralBays } from '../../testing/centralInterchange.ts';
 import { generateDemoCity } from '../city/generateDemoCity.ts';
 import type { GtfsFeed } from '../gtfs/GtfsFeed.ts';
+import { pickedStopTimes } from '../gtfs/stopTimeColumns.ts';
 import {
   answerAsker,
   type AnsweredRoute,
@@ -81,20 +82,19 @@ describe('the demo city around the clock', () => {
 
 describe('looking ahead across midnight', () => {
   // a late bus of the morning, on Thursdays only, on a line that does not run at night
+  const { stop_times: demoTimes } = demoFeed;
+  const departuresOf = (trip: number) =>
+    demoTimes.departure_time.subarray(demoTimes.trip_rows[trip], demoTimes.trip_rows[trip + 1]);
   const dayRouteId = demoFeed.routes.find((route) =>
-    demoFeed.trips
-      .filter((trip) => trip.route_id === route.route_id)
-      .every((trip) =>
-        demoFeed.stop_times.every(
-          (time) => time.trip_id !== trip.trip_id || time.departure_time < DAY,
-        ),
-      ),
+    demoFeed.trips.every(
+      (trip, k) => trip.route_id !== route.route_id || departuresOf(k).every((time) => time < DAY),
+    ),
   )?.route_id;
-  const template = demoFeed.trips.find((trip) => trip.route_id === dayRouteId);
+  const templateTrip = demoFeed.trips.findIndex((trip) => trip.route_id === dayRouteId);
+  const template = demoFeed.trips[templateTrip];
   const daily = demoFeed.calendar[0];
   if (!template || !daily) throw new Error('the demo city has no day-only line');
-  const times = demoFeed.stop_times.filter((time) => time.trip_id === template.trip_id);
-  const start = Math.min(...times.map((time) => time.departure_time));
+  const start = Math.min(...departuresOf(templateTrip));
   const leaves = 10 * 60;
   const feed: GtfsFeed = {
     ...demoFeed,
@@ -102,15 +102,10 @@ describe('looking ahead across midnight', () => {
       ...demoFeed.trips,
       { ...template, trip_id: 'owl', service_id: 'THURSDAYS', block_id: 'OWL-1' },
     ],
-    stop_times: [
-      ...demoFeed.stop_times,
-      ...times.map((time) => ({
-        ...time,
-        trip_id: 'owl',
-        arrival_time: time.arrival_time - start + leaves,
-        departure_time: time.departure_time - start + leaves,
-      })),
-    ],
+    stop_times: pickedStopTimes(demoTimes, [
+      ...demoFeed.trips.map((_, k) => [k, 0] as const),
+      [templateTrip, leaves - start],
+    ]),
     calendar: [
       ...demoFeed.calendar,
       {
