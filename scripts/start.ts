@@ -1,10 +1,15 @@
 // `npm start`: build the app when the build is missing or stale, then serve it with the relay and,
 // unless an operator's host is configured, the built-in transit service behind it.
 import { resolve } from 'node:path';
-import { APP_SERVER_SETTINGS, checkPortFree, TRANSIT_SERVICE_SETTINGS } from '../server/listening.ts';
+import {
+  APP_SERVER_SETTINGS,
+  checkPortFree,
+  TRANSIT_SERVICE_SETTINGS,
+} from '../server/listening.ts';
 import { readSettings } from '../server/settings.ts';
 import { mapStyleNote } from '../server/settingsAnswer.ts';
 import { startTavrin } from '../server/startTavrin.ts';
+import { stopOnSignals } from '../server/stopOnSignals.ts';
 import { isBuildStale } from './buildFreshness.ts';
 import { networkLine, reportStartFailure, serverLog, upstreamLine } from './startOutput.ts';
 
@@ -34,12 +39,12 @@ try {
   const network = networkLine(settings.address, tavrin.appUrl);
   if (network) console.log(network);
   console.log(`Open ${tavrin.appUrl}`);
-  const stop = () => {
-    serverLog.flush();
-    void tavrin.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(
+    () => tavrin.stop(),
+    () => {
+      serverLog.flush();
+    },
+  );
 } catch (failure) {
   reportStartFailure(failure);
 }

@@ -48,10 +48,12 @@ describe('starting with a port in use', () => {
   it('names TAVRIN_PORT, and the transit service it started is stopped again', async () => {
     const port = await hold();
     const servicePort = await freePort();
-    await expect(start({ port, upstream: { kind: 'builtIn', servicePort } })).rejects.toMatchObject({
-      name: 'SettingsError',
-      message: `Port ${port} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_PORT to a free port`,
-    });
+    await expect(start({ port, upstream: { kind: 'builtIn', servicePort } })).rejects.toMatchObject(
+      {
+        name: 'SettingsError',
+        message: `Port ${port} on 127.0.0.1 is already in use: stop what uses it or set TAVRIN_PORT to a free port`,
+      },
+    );
     await expect(hold(servicePort)).resolves.toBe(servicePort);
   });
 

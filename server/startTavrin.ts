@@ -4,25 +4,35 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { TransitService } from '../transit/startTransitService.ts';
 import { createAppServer } from './appServer.ts';
+import { servedHosts } from './hostNames.ts';
 import { contentSecurityPolicy } from './securityHeaders.ts';
 import { APP_SERVER_SETTINGS, listen } from './listening.ts';
 import { loadMapAssets } from './mapAssets.ts';
+import { createProbeRoute } from './probes.ts';
 import { createRelayHandler } from './relay/createRelayHandler.ts';
+import { proxyTrust } from './requestOrigin.ts';
 import type { Settings } from './settings.ts';
 import { createSettingsRoute } from './settingsAnswer.ts';
+import { trackShutdown, type Shutdown, type ShutdownReport } from './shutdown.ts';
 import { loadStaticFiles } from './staticFiles.ts';
 import { startUpstream, type UpstreamOptions } from './startUpstream.ts';
+import { watchUpstream } from './upstreamWatch.ts';
 
 export interface Tavrin {
   readonly appUrl: string;
   readonly transit: TransitService | null;
+  /** At once: connections in flight are cut. */
   close(): Promise<void>;
+  /** Gracefully, within TAVRIN_SHUTDOWN_SECONDS: see `trackShutdown`. */
+  stop(): Promise<ShutdownReport>;
 }
 
 export async function startTavrin(settings: Settings, options: UpstreamOptions): Promise<Tavrin> {
   const files = await loadStaticFiles(join(options.root, 'dist'));
   const upstream = await startUpstream(settings, options);
+  const watch = watchUpstream(upstream.client);
   let server: Server;
+  let shutdown: Shutdown;
   try {
     server = createAppServer({
       files,
@@ -33,17 +43,31 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
           log: options.log,
         }),
       }),
-      relay: createRelayHandler({ client: upstream.client, log: options.log }),
+      relay: createRelayHandler({ client: watch.client, log: options.log }),
       settings: createSettingsRoute(settings, upstream.transit?.riderPosition),
       log: options.log,
       contentSecurityPolicy: contentSecurityPolicy(settings.mapStyle),
+      edge: {
+        trusts: proxyTrust(settings.trustedProxies),
+        hosts: servedHosts(settings.address, settings.hosts),
+      },
+      probes: createProbeRoute({
+        lastAnswerAt: watch.lastAnswerAt,
+        draining: () => shutdown.draining,
+      }),
     });
+    shutdown = trackShutdown(server);
     await listen(server, settings.port, settings.address, APP_SERVER_SETTINGS);
   } catch (failure) {
+    watch.close();
     await upstream.close();
     throw failure;
   }
   const { port } = server.address() as AddressInfo;
+  const closeUpstream = async () => {
+    watch.close();
+    await upstream.close();
+  };
   return {
     appUrl: `http://${riderHost(settings.address)}:${port}/`,
     transit: upstream.transit,
@@ -54,7 +78,18 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
         });
         server.closeAllConnections();
       });
-      await upstream.close();
+      await closeUpstream();
+    },
+    async stop() {
+      const graceMs = settings.shutdownSeconds * 1000;
+      options.log(
+        `Stopping: not ready, finishing ${shutdown.inFlight} requests in flight within ${settings.shutdownSeconds} s`,
+      );
+      const report = await shutdown.drain(graceMs);
+      await closeUpstream();
+      const cut = report.cut > 0 ? `, cutting ${report.cut} requests still in flight` : '';
+      options.log(`Stopped after ${(report.ms / 1000).toFixed(1)} s${cut}`);
+      return report;
     },
   };
 }

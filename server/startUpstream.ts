@@ -57,7 +57,8 @@ async function startTarget(
   now: (() => Date) | undefined,
 ) {
   const { upstream } = settings;
-  if (upstream.kind === 'remote') return { host: upstream.host, port: upstream.port, transit: null };
+  if (upstream.kind === 'remote')
+    return { host: upstream.host, port: upstream.port, transit: null };
   const host = '127.0.0.1';
   const transit = await startTransitService({
     port: upstream.servicePort,
