@@ -125,3 +125,26 @@ describe('the pinned certificate file', () => {
     await expect(start({ apiCertPath: path })).rejects.toThrow(/^TAVRIN_API_CERT: .*larger than/);
   });
 });
+
+describe('a started app server', () => {
+  it('is ready once the transit service has answered, and stops gracefully with it', async () => {
+    const servicePort = await freePort();
+    const log: string[] = [];
+    const tavrin = await startTavrin(
+      { ...readSettings({}), port: 0, upstream: { kind: 'builtIn', servicePort } },
+      { root, log: (line) => log.push(line) },
+    );
+    const readiness = `${tavrin.appUrl}readyz`;
+    await expect.poll(async () => (await fetch(readiness)).status).toBe(200);
+    await expect((await fetch(readiness)).json()).resolves.toMatchObject({
+      transit: { answeredLately: true },
+    });
+    await expect(tavrin.stop()).resolves.toMatchObject({ inFlight: 0, cut: 0 });
+    expect(log).toEqual([
+      'Stopping: not ready, finishing 0 requests in flight within 30 s',
+      expect.stringMatching(/^Stopped after \d+\.\d s$/),
+    ]);
+    await expect(fetch(readiness)).rejects.toThrow();
+    await expect(hold(servicePort)).resolves.toBe(servicePort);
+  });
+});
