@@ -108,7 +108,7 @@ function address(text: string): string {
   return text;
 }
 
-const HOST_NAME =
+export const HOST_NAME =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
 
 function hostName(name: string, text: string): string {
