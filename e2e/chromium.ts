@@ -32,12 +32,18 @@ const CHROMIUM_ARGS = [
 ];
 
 /** `compositeOnGpu`: the page composited on SwiftShader, as a phone composites on its GPU, for
- * benchmarks; the tests composite in software, where touch timing holds steady. */
-export function launchChromium(options: { compositeOnGpu?: boolean } = {}): Promise<Browser> {
+ * benchmarks; the tests composite in software, where touch timing holds steady. `args`: more
+ * switches, such as the host names and certificates of a deployment under test. */
+export function launchChromium(
+  options: { compositeOnGpu?: boolean; args?: readonly string[] } = {},
+): Promise<Browser> {
   const args = options.compositeOnGpu
     ? CHROMIUM_ARGS.filter((arg) => arg !== '--disable-gpu')
     : CHROMIUM_ARGS;
-  return chromium.launch({ executablePath: findChromium(), args });
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...args, ...(options.args ?? [])],
+  });
 }
 
 /** A phone whose profile (storage, origin-private files) lives in `userDataDir` across launches. */

@@ -10,6 +10,7 @@ import { createJsonLog } from '../server/log/jsonLog.ts';
 import { readSettings } from '../server/settings.ts';
 import { mapStyleNote } from '../server/settingsAnswer.ts';
 import { startTavrin } from '../server/startTavrin.ts';
+import { stopOnSignals } from '../server/stopOnSignals.ts';
 import { isBuildStale } from './buildFreshness.ts';
 import { networkLine, reportStartFailure, upstreamLine } from './startOutput.ts';
 
@@ -40,11 +41,7 @@ try {
   if (network) console.log(network);
   if (tavrin.metricsUrl) console.log(`Metrics for a scraper: ${tavrin.metricsUrl}`);
   console.log(`Open ${tavrin.appUrl}`);
-  const stop = () => {
-    void tavrin.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(() => tavrin.stop());
 } catch (failure) {
   reportStartFailure(failure);
 }

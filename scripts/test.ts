@@ -1,11 +1,12 @@
 // Everything a change must pass, in order: types, lint, format, unit tests, build, end-to-end tests
-// in Chromium (installed first where it is missing and we may). It ends with one line that sums the
-// unit and end-to-end tests for CI.
+// in Chromium, some through nginx (both installed first where they are missing and we may). It ends
+// with one line that sums the unit and end-to-end tests for CI.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../e2e/chromium.ts';
-import { chromiumStep } from './chromiumStep.ts';
+import { findNginx, NGINX_MISSING } from '../e2e/nginx.ts';
+import { CHROMIUM_MISSING, programsStep, type Program } from './programsStep.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const scratch = join(root, '.tmp');
@@ -36,17 +37,24 @@ function installedChromium(): string | null {
   }
 }
 
-// Runs the package manager at most once: after it, the browser is there or the run says so.
-function ensureChromium(): boolean {
-  let step = chromiumStep(installedChromium(), process.getuid?.() === 0);
+function programs(): Program[] {
+  return [
+    { debianPackage: 'chromium', found: installedChromium(), missing: CHROMIUM_MISSING },
+    { debianPackage: 'nginx', found: findNginx(), missing: NGINX_MISSING },
+  ];
+}
+
+// Runs the package manager at most once: after it, the programs are there or the run says so.
+function ensurePrograms(): boolean {
+  let step = programsStep(programs(), process.getuid?.() === 0);
   if (step.action === 'install') {
     for (const [command, ...args] of step.commands) {
-      const title = `browser: ${[command, ...args].join(' ')}`;
+      const title = `programs: ${[command, ...args].join(' ')}`;
       if (!run(title, command, args, { DEBIAN_FRONTEND: 'noninteractive' })) break;
     }
-    step = chromiumStep(installedChromium(), false);
+    step = programsStep(programs(), false);
   }
-  if (step.action === 'fail') console.log(step.message);
+  if (step.action === 'fail') for (const message of step.messages) console.log(message);
   return step.action === 'use';
 }
 
@@ -86,14 +94,14 @@ const built =
     '--config',
     'e2e/pages/vite.config.ts',
   ]);
-const browserReady = built && ensureChromium();
-const [e2eOk, e2e] = browserReady
+const programsReady = built && ensurePrograms();
+const [e2eOk, e2e] = programsReady
   ? vitest('end-to-end tests', 'vitest.e2e.config.ts', 'e2e-report.json')
   : [false, { numPassedTests: 0, numFailedTests: 0 }];
 
 const passed = unit.numPassedTests + e2e.numPassedTests;
 const failed = unit.numFailedTests + e2e.numFailedTests;
-const allOk = checks.every(Boolean) && unitOk && browserReady && e2eOk;
+const allOk = checks.every(Boolean) && unitOk && programsReady && e2eOk;
 if (!allOk) console.log('\nSome checks failed; see above.');
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(allOk && failed === 0 ? 0 : 1);

@@ -1,6 +1,6 @@
 import { builtInUpstream } from '../testing/builtInUpstream.ts';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { Server } from 'node:http';
+import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawGet as rawGetFrom } from '../testing/rawGet.ts';
 import { createAppServer } from './appServer.ts';
+import { proxyTrust } from './requestOrigin.ts';
+import { STRICT_TRANSPORT_SECURITY } from './securityHeaders.ts';
 import { createSettingsRoute } from './settingsAnswer.ts';
 import { loadStaticFiles } from './staticFiles.ts';
 
@@ -143,5 +145,105 @@ describe('the app server', () => {
     expect(broken.status).toBe(500);
     expect(broken.headers.get('content-security-policy')).toBeTruthy();
     expect((await get('/')).status).toBe(200);
+  });
+});
+
+describe('the app server behind a reverse proxy', () => {
+  let proxied: Server;
+  let port: number;
+  const relayedBehind: string[] = [];
+
+  beforeAll(async () => {
+    proxied = createAppServer({
+      files: await loadStaticFiles(folder),
+      relay: (_req, res, url) => {
+        relayedBehind.push(url.pathname);
+        res.end('relayed');
+        return Promise.resolve();
+      },
+      settings: () => false,
+      log: () => undefined,
+      edge: { trusts: proxyTrust(['127.0.0.1']), hosts: new Set(['tavrin.example.org']) },
+      probes: (_req, res, pathname) => {
+        if (pathname !== '/readyz') return false;
+        res.end('probed');
+        return true;
+      },
+    });
+    await new Promise<void>((resolve) => proxied.listen(0, '127.0.0.1', resolve));
+    port = (proxied.address() as AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => proxied.close(resolve));
+  });
+
+  // The proxy calls from 127.0.0.1; anyone else on loopback, from 127.0.0.2, is not it.
+  const ask = (path: string, headers: Record<string, string>, from: 'proxy' | 'other') =>
+    new Promise<{ status: number; hsts: string | undefined; body: string }>((resolve, reject) => {
+      const localAddress = from === 'proxy' ? '127.0.0.1' : '127.0.0.2';
+      request({ host: '127.0.0.1', port, path, headers, localAddress }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => {
+          const hsts = response.headers['strict-transport-security'];
+          resolve({ status: response.statusCode ?? 0, hsts, body });
+        });
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  const OUR_HOST = { host: '10.0.0.5:3000', 'x-forwarded-host': 'tavrin.example.org' };
+  it.each([
+    [
+      'a rider over HTTPS through the proxy',
+      'proxy',
+      { ...OUR_HOST, 'x-forwarded-proto': 'https' },
+      200,
+      STRICT_TRANSPORT_SECURITY,
+    ],
+    ['a rider over HTTP through the proxy', 'proxy', { ...OUR_HOST }, 200, undefined],
+    [
+      'a peer that claims HTTPS',
+      'other',
+      { host: 'tavrin.example.org', 'x-forwarded-proto': 'https' },
+      200,
+      undefined,
+    ],
+    [
+      'a peer that claims our host name',
+      'other',
+      { host: '127.0.0.1', 'x-forwarded-host': 'tavrin.example.org' },
+      421,
+      undefined,
+    ],
+    [
+      'the proxy forwarding another host name',
+      'proxy',
+      { host: 'tavrin.example.org', 'x-forwarded-host': 'other.example.org' },
+      421,
+      undefined,
+    ],
+  ] as const)('%s gets %i', async (_case, from, headers, status, hsts) => {
+    const answer = await ask('/', headers, from);
+    expect([answer.status, answer.hsts]).toEqual([status, hsts]);
+  });
+
+  it('relays for its own host name only, and answers probes for any', async () => {
+    const misdirected = await ask('/api/qolvapi/routes?query=1', { host: '127.0.0.1' }, 'other');
+    expect(misdirected).toMatchObject({
+      status: 421,
+      body: expect.stringMatching(/^Misdirected/) as unknown,
+    });
+    expect(relayedBehind).toEqual([]);
+    await expect(ask('/api/qolvapi/routes?query=1', OUR_HOST, 'proxy')).resolves.toMatchObject({
+      status: 200,
+      body: 'relayed',
+    });
+    await expect(ask('/readyz', { host: '10.0.0.5:3000' }, 'other')).resolves.toMatchObject({
+      status: 200,
+      body: 'probed',
+    });
   });
 });

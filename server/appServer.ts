@@ -3,13 +3,26 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { chooseCoding } from './acceptEncoding.ts';
 import type { EventLog } from './log/jsonLog.ts';
 import { requestIdOf } from './log/requestId.ts';
+import { servedHosts } from './hostNames.ts';
 import { MAP_PREFIX } from './mapAssets.ts';
+import type { ProbeRoute } from './probes.ts';
 import { isRelayPath } from './relay/createRelayHandler.ts';
+import { requestOrigin, type ProxyTrust } from './requestOrigin.ts';
 import { contentSecurityPolicy, setSecurityHeaders } from './securityHeaders.ts';
 import type { SettingsRoute } from './settingsAnswer.ts';
 import type { StaticFile, StaticFiles } from './staticFiles.ts';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+export interface EdgePolicy {
+  /** The reverse proxies whose X-Forwarded-* headers are believed. */
+  readonly trusts: ProxyTrust;
+  /** The host names answered for; a request for another gets 421. */
+  readonly hosts: ReadonlySet<string>;
+}
+
+// A server on loopback with nothing in front of it.
+const LOOPBACK_EDGE: EdgePolicy = { trusts: () => false, hosts: servedHosts('127.0.0.1', null) };
 
 export interface AppServerOptions {
   readonly files: StaticFiles;
@@ -20,13 +33,18 @@ export interface AppServerOptions {
   readonly log: EventLog;
   /** Defaults to the policy of a deployment on the built-in base map. */
   readonly contentSecurityPolicy?: string;
+  readonly edge?: EdgePolicy;
+  /** Liveness and readiness; answered for any host name, as probes ask by address. */
+  readonly probes?: ProbeRoute;
 }
 
 export function createAppServer(options: AppServerOptions): Server {
   const { files, relay, settings, log, mapFiles = new Map() } = options;
+  const { edge = LOOPBACK_EDGE, probes = () => false } = options;
   const policy = options.contentSecurityPolicy ?? contentSecurityPolicy(null);
   return createServer((req, res) => {
-    setSecurityHeaders(res, policy);
+    const origin = requestOrigin(req, edge.trusts);
+    setSecurityHeaders(res, policy, origin.https);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://app.invalid');
@@ -45,6 +63,11 @@ export function createAppServer(options: AppServerOptions): Server {
       if (!res.headersSent) sendText(res, 500, 'Internal server error');
       else res.destroy();
     };
+    if (probes(req, res, url.pathname)) return;
+    if (!edge.hosts.has(origin.host)) {
+      sendText(res, 421, 'Misdirected request: this server does not answer for that host name');
+      return;
+    }
     if (isRelayPath(url.pathname)) {
       relay(req, res, url).catch(fail);
       return;

@@ -1,8 +1,12 @@
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   APP_SERVER_SETTINGS,
   checkPortFree,
+  HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
   TRANSIT_SERVICE_SETTINGS,
   explainListenFailure,
   listen,
@@ -68,4 +72,19 @@ describe('taking a port', () => {
       new Error('odd'),
     );
   });
+
+  it.each([
+    ['an HTTP server', () => createHttpServer()],
+    ['an HTTPS server', () => createHttpsServer()],
+  ])(
+    '%s keeps idle connections longer than a reverse proxy, and waits for headers longer still',
+    async (_, create) => {
+      const server = create();
+      servers.push(server);
+      await listen(server, 0, '127.0.0.1', APP_SERVER_SETTINGS);
+      expect(server.keepAliveTimeout).toBe(KEEP_ALIVE_TIMEOUT_MS);
+      expect(server.headersTimeout).toBe(HEADERS_TIMEOUT_MS);
+      expect(HEADERS_TIMEOUT_MS).toBeGreaterThan(KEEP_ALIVE_TIMEOUT_MS);
+    },
+  );
 });

@@ -1,8 +1,21 @@
 // Taking a server's port, where a port in use or an address this machine does not have stops the
 // start with one line naming the setting to change, instead of a stack trace.
+import { Server as HttpServer } from 'node:http';
+import { Server as HttpsServer } from 'node:https';
 import type { Server } from 'node:net';
 import { createServer } from 'node:net';
 import { SettingsError } from './settings.ts';
+
+/**
+ * How long an HTTP server keeps an idle connection: longer than the client side keeps it (a
+ * reverse proxy 60 s, the app server's own pool to its upstream 60 s), so the client, which
+ * knows when it is about to reuse one, always closes first and never sends on a connection the
+ * server is closing.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 75_000;
+// Above the keep-alive time: Node counts the wait for a kept-alive connection's next request
+// against the time allowed for its headers.
+export const HEADERS_TIMEOUT_MS = 80_000;
 
 /** The settings a server's address and port come from, for the message. */
 export interface ListenSettings {
@@ -26,6 +39,10 @@ export function listen(
     const fail = (failure: unknown) => {
       reject(explainListenFailure(failure, port, address, settings));
     };
+    if (server instanceof HttpServer || server instanceof HttpsServer) {
+      server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+      server.headersTimeout = HEADERS_TIMEOUT_MS;
+    }
     server.once('error', fail);
     server.listen(port, address, () => {
       server.off('error', fail);

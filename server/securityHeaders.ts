@@ -20,7 +20,13 @@ export function contentSecurityPolicy(mapStyle: string | null): string {
   ].join('; ');
 }
 
-export function setSecurityHeaders(res: ServerResponse, policy: string): void {
+// Two years, the figure browsers' preload lists ask for; sub-domains are the operator's own
+// business and are left out.
+export const STRICT_TRANSPORT_SECURITY = 'max-age=63072000';
+
+/** `https`: the rider's request came over HTTPS, so the browser is told to keep to it. */
+export function setSecurityHeaders(res: ServerResponse, policy: string, https: boolean): void {
+  if (https) res.setHeader('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
   res.setHeader('Content-Security-Policy', policy);
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'no-referrer');

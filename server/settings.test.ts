@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 import { DEFAULT_API_TOKEN, readSettings } from './settings.ts';
 
+const refusals = (name: string, values: readonly string[], message: RegExp) =>
+  values.map((value) => [name, value, message] as const);
+
 describe('readSettings', () => {
   it('defaults to the transit service on loopback', () => {
     expect(readSettings({})).toEqual({
@@ -15,6 +18,27 @@ describe('readSettings', () => {
       mapStyle: null,
       notes: [],
       metrics: null,
+      trustedProxies: [],
+      hosts: null,
+      shutdownSeconds: 30,
+    });
+  });
+
+  it('takes the proxies to trust, the host names to serve and the time a stop may take', () => {
+    expect(
+      readSettings({
+        TAVRIN_TRUSTED_PROXIES: ' 10.0.0.0/8, 192.0.2.7 ,fd00::/8,::1',
+        TAVRIN_HOSTS: 'Tavrin.Example.org, 192.0.2.10,[2001:db8::1]',
+        TAVRIN_SHUTDOWN_SECONDS: '2.5',
+      }),
+    ).toMatchObject({
+      trustedProxies: ['10.0.0.0/8', '192.0.2.7', 'fd00::/8', '::1'],
+      hosts: ['tavrin.example.org', '192.0.2.10', '2001:db8::1'],
+      shutdownSeconds: 2.5,
+    });
+    expect(readSettings({ TAVRIN_SHUTDOWN_SECONDS: '0', TAVRIN_HOSTS: ' , ' })).toMatchObject({
+      shutdownSeconds: 0,
+      hosts: null,
     });
   });
 
@@ -91,7 +115,7 @@ describe('readSettings', () => {
     });
   });
 
-  it.each([
+  it.each<readonly [string, string, RegExp]>([
     ['TAVRIN_PORT', '70000', /TAVRIN_PORT must be a port number/],
     ['TAVRIN_PORT', '30a', /TAVRIN_PORT must be a port number/],
     ['TAVRIN_TRANSIT_PORT', '0', /TAVRIN_TRANSIT_PORT must be a port number/],
@@ -113,6 +137,21 @@ describe('readSettings', () => {
     ['TAVRIN_CLOCK', 'noon', /TAVRIN_CLOCK must be a city time HH:MM/],
     ['TAVRIN_METRICS_PORT', '0', /TAVRIN_METRICS_PORT must be a port number/],
     ['TAVRIN_METRICS_ADDRESS', '127.0.0.1', /TAVRIN_METRICS_PORT is not: set the port/],
+    ...refusals(
+      'TAVRIN_TRUSTED_PROXIES',
+      ['10.0.0.0/33', 'fd00::/129', '10.0.0.0/8/8', 'proxy.internal', '10.0.0.0/', '*'],
+      /TAVRIN_TRUSTED_PROXIES must be IP addresses or CIDR ranges/,
+    ),
+    ...refusals(
+      'TAVRIN_HOSTS',
+      ['tavrin.example.org:443', 'https://tavrin.example.org', '*.example.org'],
+      /TAVRIN_HOSTS must be host names or IP addresses/,
+    ),
+    ...refusals(
+      'TAVRIN_SHUTDOWN_SECONDS',
+      ['-1', '3601', '1e3', 'soon'],
+      /TAVRIN_SHUTDOWN_SECONDS must be a number of seconds from 0 to 3600/,
+    ),
   ])('%s=%s stops the start with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

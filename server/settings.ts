@@ -32,6 +32,12 @@ export interface Settings {
   readonly notes: readonly string[];
   /** Where the metrics are served; null: nowhere. */
   readonly metrics: { readonly address: string; readonly port: number } | null;
+  /** Addresses and CIDR ranges of the proxies whose X-Forwarded-* headers are believed. */
+  readonly trustedProxies: readonly string[];
+  /** Host names the app server answers for, lower case; null: the names of its bind address. */
+  readonly hosts: readonly string[] | null;
+  /** How long a stop may wait for the requests in flight before it cuts them. */
+  readonly shutdownSeconds: number;
 }
 
 // A fixed point in the demo city, so the demo works on a desktop without a location sensor.
@@ -73,6 +79,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     mapStyle: mapStyle(value('TAVRIN_MAP_STYLE')),
     notes: apiHost ? [] : notes,
     metrics: metricsAddress(env, value('TAVRIN_METRICS_ADDRESS')),
+    trustedProxies: listOf(value('TAVRIN_TRUSTED_PROXIES')).map(addressRange),
+    hosts: hosts(value('TAVRIN_HOSTS')),
+    shutdownSeconds: shutdownSeconds(value('TAVRIN_SHUTDOWN_SECONDS')),
   };
 }
 
@@ -97,16 +106,62 @@ function metricsAddress(env: NodeJS.ProcessEnv, given: string | undefined): Sett
   };
 }
 
+export const HOST_NAME =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+
 function hostName(name: string, text: string): string {
-  if (
-    isIP(text) === 0 &&
-    !/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i.test(
-      text,
-    )
-  ) {
+  if (isIP(text) === 0 && !HOST_NAME.test(text)) {
     throw new SettingsError(`${name} must be a host name or IP address, not "${text}"`);
   }
   return text;
+}
+
+function listOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+// An address alone or with its prefix length: 10.0.0.0/8, 192.0.2.7, fd00::/8.
+function addressRange(text: string): string {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  const maxBits = family === 6 ? 128 : 32;
+  const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+  if (family === 0 || !bitsOk || rest.length > 0) {
+    throw new SettingsError(
+      `TAVRIN_TRUSTED_PROXIES must be IP addresses or CIDR ranges separated by commas, not "${text}"`,
+    );
+  }
+  return text;
+}
+
+// Names as a Host header carries them, without a port; an IPv6 address with or without brackets.
+function hosts(text: string | undefined): string[] | null {
+  const names = listOf(text).map((entry) => {
+    const name = entry.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+    if (isIP(name) === 0 && !HOST_NAME.test(name)) {
+      throw new SettingsError(
+        `TAVRIN_HOSTS must be host names or IP addresses separated by commas, not "${entry}"`,
+      );
+    }
+    return name;
+  });
+  return names.length > 0 ? names : null;
+}
+
+const MAX_SHUTDOWN_SECONDS = 3600;
+
+function shutdownSeconds(text: string | undefined): number {
+  if (text === undefined) return 30;
+  const seconds = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!(seconds <= MAX_SHUTDOWN_SECONDS)) {
+    throw new SettingsError(
+      `TAVRIN_SHUTDOWN_SECONDS must be a number of seconds from 0 to ${MAX_SHUTDOWN_SECONDS}, not "${text}"`,
+    );
+  }
+  return seconds;
 }
 
 // The token itself never appears in a message.

@@ -163,3 +163,26 @@ describe('the pinned certificate file', () => {
     await expect(start({ apiCertPath: path })).rejects.toThrow(/^TAVRIN_API_CERT: .*larger than/);
   });
 });
+
+describe('a started app server', () => {
+  it('is ready once the transit service has answered, and stops gracefully with it', async () => {
+    const servicePort = await freePort();
+    const log: string[] = [];
+    const tavrin = await startTavrin(
+      { ...readSettings({}), port: 0, upstream: builtInUpstream({ port: servicePort }) },
+      { root, log: (entry) => log.push(`${entry.event}: ${entry.message ?? ''}`) },
+    );
+    const readiness = `${tavrin.appUrl}readyz`;
+    await expect.poll(async () => (await fetch(readiness)).status).toBe(200);
+    await expect((await fetch(readiness)).json()).resolves.toMatchObject({
+      transit: { answeredLately: true },
+    });
+    await expect(tavrin.stop()).resolves.toMatchObject({ inFlight: 0, cut: 0 });
+    expect(log).toEqual([
+      'stopping: not ready, finishing 0 requests in flight within 30 s',
+      expect.stringMatching(/^stopped: after \d+\.\d s$/),
+    ]);
+    await expect(fetch(readiness)).rejects.toThrow();
+    await expect(hold(servicePort)).resolves.toBe(servicePort);
+  });
+});

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Registry } from 'prom-client';
 import type { TransitService } from '../transit/startTransitService.ts';
 import { createAppServer } from './appServer.ts';
+import { servedHosts } from './hostNames.ts';
 import { contentSecurityPolicy } from './securityHeaders.ts';
 import { APP_SERVER_SETTINGS, listen } from './listening.ts';
 import { eventLines } from './log/jsonLog.ts';
@@ -12,18 +13,25 @@ import { loadMapAssets } from './mapAssets.ts';
 import { createAppServerMetrics, watchConnections } from './metrics/appServerMetrics.ts';
 import { startMetricsServer, type MetricsServer } from './metrics/metricsServer.ts';
 import { createServiceMetrics } from './metrics/serviceMetrics.ts';
+import { createProbeRoute } from './probes.ts';
 import { createRelayHandler } from './relay/createRelayHandler.ts';
+import { proxyTrust } from './requestOrigin.ts';
 import type { Settings } from './settings.ts';
 import { createSettingsRoute } from './settingsAnswer.ts';
+import { trackShutdown, type Shutdown, type ShutdownReport } from './shutdown.ts';
 import { loadStaticFiles } from './staticFiles.ts';
 import { startUpstream, type UpstreamOptions } from './startUpstream.ts';
+import { watchUpstream } from './upstreamWatch.ts';
 
 export interface Tavrin {
   readonly appUrl: string;
   readonly transit: TransitService | null;
   /** Where a Prometheus scraper reads the figures; null unless TAVRIN_METRICS_PORT is set. */
   readonly metricsUrl: string | null;
+  /** At once: connections in flight are cut. */
   close(): Promise<void>;
+  /** Gracefully, within TAVRIN_SHUTDOWN_SECONDS: see `trackShutdown`. */
+  stop(): Promise<ShutdownReport>;
 }
 
 export async function startTavrin(settings: Settings, options: UpstreamOptions): Promise<Tavrin> {
@@ -37,7 +45,9 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
     metrics,
     settings.upstream.kind === 'builtIn' ? createServiceMetrics(registry) : undefined,
   );
+  const watch = watchUpstream(upstream.client);
   let server: Server;
+  let shutdown: Shutdown;
   let metricsServer: MetricsServer | null = null;
   try {
     if (settings.metrics) metricsServer = await startMetricsServer(registry, settings.metrics);
@@ -50,14 +60,24 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
           log: eventLines(options.log, 'warn', 'map_file_not_kept'),
         }),
       }),
-      relay: createRelayHandler({ client: upstream.client, log: options.log, metrics }),
+      relay: createRelayHandler({ client: watch.client, log: options.log, metrics }),
       settings: createSettingsRoute(settings, upstream.transit?.riderPosition),
       log: options.log,
       contentSecurityPolicy: contentSecurityPolicy(settings.mapStyle),
+      edge: {
+        trusts: proxyTrust(settings.trustedProxies),
+        hosts: servedHosts(settings.address, settings.hosts),
+      },
+      probes: createProbeRoute({
+        lastAnswerAt: watch.lastAnswerAt,
+        draining: () => shutdown.draining,
+      }),
     });
+    shutdown = trackShutdown(server);
     await listen(server, settings.port, settings.address, APP_SERVER_SETTINGS);
   } catch (failure) {
     await metricsServer?.close();
+    watch.close();
     await upstream.close();
     throw failure;
   }
@@ -66,6 +86,10 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
     upstream: () => upstream.openConnections(),
   });
   const { port } = server.address() as AddressInfo;
+  const closeUpstream = async () => {
+    watch.close();
+    await upstream.close();
+  };
   return {
     appUrl: `http://${riderHost(settings.address)}:${port}/`,
     transit: upstream.transit,
@@ -78,7 +102,25 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
         server.closeAllConnections();
       });
       await metricsServer?.close();
-      await upstream.close();
+      await closeUpstream();
+    },
+    async stop() {
+      const graceMs = settings.shutdownSeconds * 1000;
+      options.log({
+        level: 'info',
+        event: 'stopping',
+        message: `not ready, finishing ${shutdown.inFlight} requests in flight within ${settings.shutdownSeconds} s`,
+      });
+      const report = await shutdown.drain(graceMs);
+      await metricsServer?.close();
+      await closeUpstream();
+      const cut = report.cut > 0 ? `, cutting ${report.cut} requests still in flight` : '';
+      options.log({
+        level: 'info',
+        event: 'stopped',
+        message: `after ${(report.ms / 1000).toFixed(1)} s${cut}`,
+      });
+      return report;
     },
   };
 }
