@@ -83,7 +83,7 @@ export function startPlatform(): PlatformServices {
     map,
     preferences: webPreferenceStore(() => localStorage),
     history: webRecentHistory(() => firstScreenLoaded(FIRST_SCREEN_LIMIT_MS), log),
-    readPackageInfo: () => Promise.resolve({ version: __APP_VERSION__ }),
+    readPackageInfo: () => import('./packageInfo.ts').then((module) => module.packageInfo),
     updates,
     log,
   };
