@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll } from 'vitest';
 import type { Tavrin } from '../server/startTavrin.ts';
 import { filesUnder } from '../server/compressedSiblings.ts';
+import { seriousViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { aboutDialog, nearbyStopRows, openAbout } from './rider.ts';
 import { startTestStack } from './testStack.ts';
@@ -77,12 +78,13 @@ async function shownVersion(page: Page): Promise<string> {
   return /Version (\S+)/.exec(text)?.[1] ?? text;
 }
 
-const notice = (page: Page) => page.getByRole('status').filter({ hasText: NOTICE });
+const notice = (page: Page) => page.getByText(NOTICE, { exact: true });
+const reloadButton = (page: Page) => page.getByRole('button', { name: 'Reload', exact: true });
 
 async function reloadFrom(page: Page): Promise<void> {
   await page.bringToFront();
   const reloaded = page.waitForEvent('load');
-  await notice(page).getByRole('button', { name: 'Reload' }).click();
+  await reloadButton(page).click();
   await reloaded;
   await nearbyStopRows(page).first().waitFor();
 }
@@ -127,6 +129,11 @@ test(
       await comeBack(first);
       await notice(first).waitFor({ timeout: 30_000 });
       await notice(second).waitFor();
+      expect(await seriousViolations(first)).toEqual([]);
+      // said by a screen reader as it appears
+      expect(
+        await notice(first).evaluate((text) => text.closest('[aria-live="polite"]')),
+      ).not.toBeNull();
       expect([firstLoads(), secondLoads()]).toEqual([0, 0]);
 
       await reloadFrom(first);

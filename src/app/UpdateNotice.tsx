@@ -1,5 +1,6 @@
-// The notice of a new version, over every screen until the rider takes it. Its region is always
-// there, so a screen reader announces the notice when it appears.
+// The notice of a new version, over every screen until the rider takes it. Its live region is
+// always there, so a screen reader announces the notice when it appears; a polite one, as the
+// rider finishes what they are doing first.
 import { useSyncExternalStore } from 'react';
 import type { AppUpdates } from './AppUpdateModel.ts';
 import './UpdateNotice.css';
@@ -15,7 +16,7 @@ export function UpdateNotice({
   const { ready } = useSyncExternalStore(updates.subscribe, updates.getSnapshot);
   return (
     <div
-      role="status"
+      aria-live="polite"
       className={aboveTabBar ? 'update-notice-region above-tab-bar' : 'update-notice-region'}
     >
       {ready && (

@@ -1,7 +1,8 @@
-// The app's service worker through workbox-window. It registers once the page has loaded, so a
-// first visit's own downloads come before the worker's install; a build without a worker (the dev
-// server, the test pages) or a browser without them (a page served over plain HTTP) has none.
-import { Workbox } from 'workbox-window';
+// The app's service worker through workbox-window, which is fetched and registers the worker once
+// the page has loaded: a first visit's own downloads come first, and the first screen never waits
+// for it. A build without a worker (the dev server, the test pages) or a browser without them (a
+// page served over plain HTTP) has none.
+import type { Workbox } from 'workbox-window';
 import type { AppWorker } from './AppUpdateModel.ts';
 
 const NO_WORKER: AppWorker = {
@@ -10,25 +11,42 @@ const NO_WORKER: AppWorker = {
   skipWaiting: () => undefined,
 };
 
+function loaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => {
+    window.addEventListener('load', () => {
+      resolve();
+    });
+  });
+}
+
 export function webAppWorker(log: (line: string) => void): AppWorker {
   const url = import.meta.env.APP_WORKER;
   if (url === undefined || !('serviceWorker' in navigator)) return NO_WORKER;
-  const workbox = new Workbox(url, { scope: '/' });
-  let registered: Promise<unknown> = Promise.resolve();
+  let registered: Promise<Workbox | null> = Promise.resolve(null);
   return {
     start(events) {
-      workbox.addEventListener('waiting', events.waiting);
-      workbox.addEventListener('controlling', events.controlling);
-      registered = workbox.register().catch((failure: unknown) => {
-        log(`The service worker did not register: ${String(failure)}`);
-      });
+      registered = loaded()
+        .then(() => import('workbox-window'))
+        .then(async ({ Workbox }) => {
+          const workbox = new Workbox(url, { scope: '/' });
+          workbox.addEventListener('waiting', events.waiting);
+          workbox.addEventListener('controlling', events.controlling);
+          await workbox.register();
+          return workbox;
+        })
+        .catch((failure: unknown) => {
+          log(`The service worker did not register: ${String(failure)}`);
+          return null;
+        });
     },
     async update() {
-      await registered;
-      await workbox.update();
+      await (await registered)?.update();
     },
     skipWaiting() {
-      workbox.messageSkipWaiting();
+      void registered.then((workbox) => {
+        workbox?.messageSkipWaiting();
+      });
     },
   } satisfies AppWorker;
 }
