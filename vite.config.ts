@@ -3,8 +3,12 @@ import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vite';
 import { writeCompressedSiblings } from './server/compressedSiblings.ts';
+import { readPreviousBuilds, type PreviousBuilds } from './scripts/previousBuilds.ts';
 
-const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+// The version About shows: package.json's, unless a build for a test names another.
+const version =
+  process.env.TAVRIN_BUILD_VERSION ||
+  (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 export const THEME_BLUE = '#1565c0';
 
@@ -12,26 +16,43 @@ export const THEME_BLUE = '#1565c0';
 // never loaded by the access-handle pool the history uses).
 const HISTORY_ENGINE = /\/static\/(historyWorker|sqlite3)-[^/]+$/;
 
-// The build's last step, after the service worker is written: best-compressed copies beside each
-// file, so the app server never compresses them at its start.
-function compressedSiblings(): Plugin {
+// The build's last steps, after the service worker is written: best-compressed copies beside each
+// new file, so the app server never compresses them at its start; then the previous builds' hashed
+// files back, last, so neither the worker's precache nor the compression takes them in.
+function finishBuild(): Plugin {
   let outDir = '';
+  let assetsDir = '';
+  let previous: PreviousBuilds | null = null;
   return {
-    name: 'tavrin-compressed-siblings',
+    name: 'tavrin-finish-build',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      assetsDir = config.build.assetsDir;
+    },
+    // before the build empties its folder
+    async buildStart() {
+      previous = await readPreviousBuilds(outDir, assetsDir, (line) => {
+        this.warn(line);
+      });
     },
     closeBundle: {
       order: 'post',
-      handler: () => writeCompressedSiblings(outDir),
+      async handler() {
+        await writeCompressedSiblings(outDir);
+        await previous?.keepBeside(version);
+      },
     },
   };
 }
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    // the app registers its worker itself; a build without one (the test pages) leaves this unset
+    'import.meta.env.APP_WORKER': JSON.stringify('/sw.js'),
+  },
   build: {
     outDir: 'dist',
     assetsDir: 'static',
@@ -46,8 +67,10 @@ export default defineConfig({
   worker: { format: 'es' },
   plugins: [
     VitePWA({
-      injectRegister: 'script',
-      registerType: 'autoUpdate',
+      // The app registers the worker and offers a new version once it has installed; the new
+      // worker waits until the rider takes it, so no open screen is ever reloaded under them.
+      injectRegister: false,
+      registerType: 'prompt',
       // The launcher icons are fetched by the browser when it installs the app; the page never
       // shows them, so they stay out of the precache.
       includeManifestIcons: false,
@@ -102,6 +125,6 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//],
       },
     }),
-    compressedSiblings(),
+    finishBuild(),
   ],
 });

@@ -22,18 +22,24 @@ export interface TestStackOptions {
   readonly testPagesRoot?: string;
   /** Where the app takes the rider's position from; the demo city's fixed point unless given. */
   readonly position?: PositionSource;
+  /** A folder whose dist/ holds the build to serve, instead of this checkout's. */
+  readonly appRoot?: string;
+  /** The app server's port, for a restart on the address a page has open; a free one unless given. */
+  readonly port?: number;
 }
 
 export function startTestStack(options: TestStackOptions = {}): Promise<Tavrin> {
   return startTavrin(
     {
       ...readSettings({}),
-      port: 0,
+      port: options.port ?? 0,
       upstream: builtInUpstream({ port: 0 }),
       ...(options.position && { position: options.position }),
     },
     {
-      root: options.testPages ? (options.testPagesRoot ?? TEST_PAGES_ROOT) : root,
+      root: options.testPages
+        ? (options.testPagesRoot ?? TEST_PAGES_ROOT)
+        : (options.appRoot ?? root),
       log: () => undefined,
       serviceNow: morningInTheCity(),
     },

@@ -2,13 +2,15 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-// the build's inputs: the app, its config, and the step of it that writes the compressed copies
+// the build's inputs: the app, its config, and its steps that write the compressed copies and put
+// the previous builds' files back
 const SOURCES = [
   'src',
   'public',
   'index.html',
   'vite.config.ts',
   'server/compressedSiblings.ts',
+  'scripts/previousBuilds.ts',
   'server/compression.ts',
   'package.json',
   'package-lock.json',

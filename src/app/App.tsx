@@ -4,6 +4,7 @@ import { AboutDialog } from './AboutDialog.tsx';
 import { AppServicesContext, type AppServices, type PlatformServices } from './AppServices.ts';
 import { ScreenFrame } from './ScreenFrame.tsx';
 import { ScreenView } from './ScreenView.tsx';
+import { UpdateNotice } from './UpdateNotice.tsx';
 
 interface OpenAbout {
   readonly version: string;
@@ -39,6 +40,10 @@ export function App({ platform }: { platform: PlatformServices }) {
           <ScreenView screen={entry.screen} />
         </ScreenFrame>
       ))}
+      <UpdateNotice
+        updates={platform.updates}
+        aboveTabBar={entries.at(-1)?.screen.kind === 'home'}
+      />
       {about && (
         <AboutDialog
           version={about.version}

@@ -7,6 +7,7 @@ import type { SharedMap } from '../device/map/SharedMap.ts';
 import type { MarkerIconSet } from '../device/markers/MarkerIconSet.ts';
 import type { PreferenceStore } from '../storage/PreferenceStore.ts';
 import type { RecentHistory } from '../storage/RecentHistory.ts';
+import type { AppUpdates } from './AppUpdateModel.ts';
 import type { Navigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
 
@@ -27,6 +28,8 @@ export interface PlatformServices {
   readonly preferences: PreferenceStore;
   readonly history: RecentHistory;
   readonly readPackageInfo: () => Promise<PackageInfo>;
+  /** A new version of the app, offered once it has installed. */
+  readonly updates: AppUpdates;
   readonly log: DebugLog;
 }
 

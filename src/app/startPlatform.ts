@@ -8,10 +8,12 @@ import { webMarkerPlatform } from '../device/markers/webMarkerPlatform.ts';
 import { webRecentHistory } from '../storage/history/webRecentHistory.ts';
 import { webPreferenceStore } from '../storage/PreferenceStore.ts';
 import type { PlatformServices } from './AppServices.ts';
+import { createAppUpdateModel } from './AppUpdateModel.ts';
 import { firstScreenLoaded } from './firstScreenLoaded.ts';
 import { createNavigator } from './navigation/navigator.ts';
 import type { Screen } from './screens.ts';
 import { readServerSettings, type ServerSettings } from './serverSettings.ts';
+import { webAppWorker } from './webAppWorker.ts';
 
 // Without the server's answer (offline, say) the device's own location and the plain map that
 // every app server serves are the best guess; the start never waits for it, so the first screen
@@ -60,6 +62,18 @@ export function startPlatform(): PlatformServices {
   window.addEventListener('popstate', (event) => {
     navigator.onPopState(event.state);
   });
+  const updates = createAppUpdateModel({
+    worker: webAppWorker(log),
+    now: Date.now,
+    reload: () => {
+      window.location.reload();
+    },
+    log,
+  });
+  updates.start();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') updates.cameToForeground();
+  });
   return {
     navigator,
     transit: new RelayClient(),
@@ -69,7 +83,8 @@ export function startPlatform(): PlatformServices {
     map,
     preferences: webPreferenceStore(() => localStorage),
     history: webRecentHistory(() => firstScreenLoaded(FIRST_SCREEN_LIMIT_MS), log),
-    readPackageInfo: () => Promise.resolve({ version: __APP_VERSION__ }),
+    readPackageInfo: () => import('./packageInfo.ts').then((module) => module.packageInfo),
+    updates,
     log,
   };
 }

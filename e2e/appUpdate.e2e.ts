@@ -1,0 +1,200 @@
+// A deploy reaching a phone with the app open in two tabs: the new version is built over the old
+// one's folder and the app server restarted on it, as a deploy does. The rider is offered the new
+// version, no screen reloads by itself, and each tab takes it with "Reload"; until then the old
+// version's own files keep loading.
+import { execFile } from 'node:child_process';
+import { cp, readFile, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { beforeAll } from 'vitest';
+import type { Tavrin } from '../server/startTavrin.ts';
+import { filesUnder } from '../server/compressedSiblings.ts';
+import { seriousViolations } from './axe.ts';
+import { expect, test } from './fixtures.ts';
+import { aboutDialog, nearbyStopRows, openAbout } from './rider.ts';
+import { startTestStack } from './testStack.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const scratch = join(root, '.tmp', 'appUpdate');
+// the first version alone, and the second built over it in place
+const OLD = join(scratch, 'old');
+const NEW = join(scratch, 'new');
+const NOTICE = 'A new version of Tavrin is ready';
+
+const buildApp = (outDir: string, version: string) =>
+  promisify(execFile)(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: root, env: { ...process.env, TAVRIN_BUILD_VERSION: version } },
+  );
+
+beforeAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+  await buildApp(join(NEW, 'dist'), '0.1.0');
+  await cp(join(NEW, 'dist'), join(OLD, 'dist'), { recursive: true });
+  await buildApp(join(NEW, 'dist'), '0.2.0');
+}, 240_000);
+
+// The app server a test's phone talks to, restarted on the same port as a deploy restarts it.
+async function serve(appRoot: string) {
+  let server: Tavrin | null = await startTestStack({ appRoot });
+  const url = server.appUrl;
+  const stop = async () => {
+    const running = server;
+    server = null;
+    await running?.close();
+  };
+  return {
+    url,
+    stop,
+    async restart(newRoot: string) {
+      await stop();
+      server = await startTestStack({ appRoot: newRoot, port: Number(new URL(url).port) });
+    },
+  };
+}
+
+// Headless Chromium keeps every page visible, so the switch to another app and back is played as
+// the page sees it.
+async function comeBack(page: Page): Promise<void> {
+  await page.bringToFront();
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+}
+
+// The tab the rider acts in is the one in front: a tab behind runs its timers slowly.
+async function shownVersion(page: Page): Promise<string> {
+  await page.bringToFront();
+  await openAbout(page, 'Stops');
+  const text = await aboutDialog(page).innerText();
+  await aboutDialog(page).getByRole('button', { name: 'OK' }).click();
+  await aboutDialog(page).waitFor({ state: 'detached' });
+  return /Version (\S+)/.exec(text)?.[1] ?? text;
+}
+
+const notice = (page: Page) => page.getByText(NOTICE, { exact: true });
+const reloadButton = (page: Page) => page.getByRole('button', { name: 'Reload', exact: true });
+
+async function reloadFrom(page: Page): Promise<void> {
+  await page.bringToFront();
+  const reloaded = page.waitForEvent('load');
+  await reloadButton(page).click();
+  await reloaded;
+  await nearbyStopRows(page).first().waitFor();
+}
+
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('load', () => {
+    loads += 1;
+  });
+  return () => loads;
+}
+
+test(
+  'a deploy is offered in every open tab, and each takes it with Reload only, offline after too',
+  {
+    timeout: 120_000,
+  },
+  async ({ phone }) => {
+    const app = await serve(OLD);
+    try {
+      const first = await phone.open();
+      const context = first.context();
+      await context.clock.install();
+      await context.addInitScript(() => {
+        localStorage.setItem('launch_count', '1');
+      });
+      const second = await context.newPage();
+      // both open on a first visit, before the app's worker installs, so the browser has nothing of
+      // its own left to look for when the deploy comes
+      await Promise.all([first.goto(app.url), second.goto(app.url)]);
+      for (const page of [first, second]) {
+        await nearbyStopRows(page).first().waitFor();
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      }
+      expect(await shownVersion(first)).toBe('0.1.0');
+
+      await app.restart(NEW);
+      const firstLoads = countLoads(first);
+      const secondLoads = countLoads(second);
+      // a minute later the rider comes back to the first tab, which looks for a new version
+      await context.clock.fastForward('01:01');
+      await comeBack(first);
+      await notice(first).waitFor({ timeout: 30_000 });
+      await notice(second).waitFor();
+      expect(await seriousViolations(first)).toEqual([]);
+      // said by a screen reader as it appears
+      expect(
+        await notice(first).evaluate((text) => text.closest('[aria-live="polite"]')),
+      ).not.toBeNull();
+      expect([firstLoads(), secondLoads()]).toEqual([0, 0]);
+
+      await reloadFrom(first);
+      expect(await shownVersion(first)).toBe('0.2.0');
+      expect(await notice(first).count()).toBe(0);
+      // the other tab, now under the new worker, stays on its screen and its own version
+      expect(await shownVersion(second)).toBe('0.1.0');
+      await reloadFrom(second);
+      expect(await shownVersion(second)).toBe('0.2.0');
+      expect([firstLoads(), secondLoads()]).toEqual([1, 1]);
+
+      await app.stop();
+      await first.reload();
+      await first.getByRole('heading', { name: 'Stops', exact: true }).waitFor();
+      expect(await shownVersion(first)).toBe('0.2.0');
+    } finally {
+      await app.stop();
+    }
+  },
+);
+
+// A phone that reaches the app over plain HTTP runs it without a worker, so a chunk it loads late
+// comes from the server, whatever has been deployed since.
+test('a page of the old version without a worker loads its next chunk after the deploy', async ({
+  phone,
+}) => {
+  const app = await serve(OLD);
+  try {
+    const page = await phone.open({ serviceWorkers: 'block' });
+    await page.addInitScript(() => {
+      localStorage.setItem('launch_count', '1');
+    });
+    await page.goto(app.url);
+    await nearbyStopRows(page).first().waitFor();
+    await app.restart(NEW);
+    expect(await shownVersion(page)).toBe('0.1.0');
+  } finally {
+    await app.stop();
+  }
+});
+
+test('the new build serves every file of the one before it as it was, cached for good', async () => {
+  const app = await serve(NEW);
+  try {
+    const oldDist = join(OLD, 'dist');
+    const oldAssets = (await filesUnder(join(oldDist, 'static'))).map((path) =>
+      path.slice(oldDist.length),
+    );
+    expect(oldAssets.length).toBeGreaterThan(5);
+    for (const path of oldAssets) {
+      const answer = await fetch(new URL(path, app.url));
+      expect([path, answer.status, answer.headers.get('cache-control')]).toEqual([
+        path,
+        200,
+        'public, max-age=31536000, immutable',
+      ]);
+      expect(Buffer.from(await answer.arrayBuffer()).equals(await readFile(oldDist + path))).toBe(
+        true,
+      );
+    }
+  } finally {
+    await app.stop();
+  }
+});
