@@ -30,7 +30,9 @@ export interface Tavrin {
 export async function startTavrin(settings: Settings, options: UpstreamOptions): Promise<Tavrin> {
   const files = await loadStaticFiles(join(options.root, 'dist'));
   const upstream = await startUpstream(settings, options);
-  const watch = watchUpstream(upstream.client);
+  // The built-in service lives and dies with this process: one call at the start tells that it
+  // answers, and later ones would only add calls to it that no rider made.
+  const watch = watchUpstream(upstream.client, upstream.transit ? { everyMs: null } : {});
   let server: Server;
   let shutdown: Shutdown;
   try {
