@@ -45,7 +45,9 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
     metrics,
     settings.upstream.kind === 'builtIn' ? createServiceMetrics(registry) : undefined,
   );
-  const watch = watchUpstream(upstream.client);
+  // The built-in service lives and dies with this process: one call at the start tells that it
+  // answers, and later ones would only add calls to it that no rider made.
+  const watch = watchUpstream(upstream.client, upstream.transit ? { everyMs: null } : {});
   let server: Server;
   let shutdown: Shutdown;
   let metricsServer: MetricsServer | null = null;

@@ -55,6 +55,12 @@ describe('watchUpstream', () => {
     expect([calls.length, watch.lastAnswerAt()]).toEqual([3, null]);
   });
 
+  it('asks once only, at the start, without a quiet spell', async () => {
+    watch = watchUpstream(upstream, { everyMs: null });
+    await vi.advanceTimersByTimeAsync(10 * EVERY_MS);
+    expect([calls, watch.lastAnswerAt()]).toEqual([[QUIET], 0]);
+  });
+
   it('asks one call at a time, and gives up the one in flight when closed', async () => {
     answer = () => new Promise(() => undefined);
     watch = watchUpstream(upstream, { everyMs: EVERY_MS });

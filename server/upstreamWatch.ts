@@ -12,8 +12,8 @@ export interface UpstreamWatch {
 }
 
 export interface UpstreamWatchOptions {
-  /** A quiet spell this long brings a call that asks for nothing. */
-  readonly everyMs?: number;
+  /** A quiet spell this long brings a call that asks for nothing; null: one call at the start. */
+  readonly everyMs?: number | null;
   readonly now?: () => number;
 }
 
@@ -40,7 +40,8 @@ export function watchUpstream(
     },
   };
   const askIfQuiet = (): void => {
-    if (asking || (lastAnswerAt !== null && now() - lastAnswerAt < everyMs)) return;
+    const quiet = lastAnswerAt === null || (everyMs !== null && now() - lastAnswerAt >= everyMs);
+    if (asking || !quiet) return;
     asking = true;
     void client
       .get(...QUIET_CALL, closed.signal)
@@ -50,7 +51,7 @@ export function watchUpstream(
       });
   };
   askIfQuiet();
-  const timer = setInterval(askIfQuiet, everyMs).unref();
+  const timer = everyMs === null ? undefined : setInterval(askIfQuiet, everyMs).unref();
   return {
     client,
     lastAnswerAt: () => lastAnswerAt,
