@@ -235,5 +235,5 @@ test('SIGTERM to one app server while riders keep calling: it drains and exits, 
   );
   expect(tally.failed).toEqual([]);
   expect(exitCode).toBe(0);
-  expect(leaving.output()).toMatch(/Stopped after \d+\.\d s\n/);
+  expect(leaving.output()).toMatch(/"event":"stopped".*"message":"after \d+\.\d s"/);
 });
