@@ -10,7 +10,8 @@ try {
   const settings = readSettings({ ...process.env, TAVRIN_API_HOST: '' });
   const certificateDir = join(resolve(import.meta.dirname, '..'), '.transit');
   const service = await startTransitService({
-    port: settings.upstream.kind === 'builtIn' ? settings.upstream.servicePort : TRANSIT_SERVICE_PORT,
+    port:
+      settings.upstream.kind === 'builtIn' ? settings.upstream.servicePort : TRANSIT_SERVICE_PORT,
     token: settings.apiToken,
     certificateDir,
     ...(settings.demoTime !== null && { startTime: settings.demoTime }),

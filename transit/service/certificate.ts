@@ -29,7 +29,9 @@ export function localServerExtensions(): x509.Extension[] {
 }
 
 /** A fresh self-signed server certificate for localhost and 127.0.0.1. */
-export async function createTlsIdentity(commonName = 'Tavrin transit service'): Promise<TlsIdentity> {
+export async function createTlsIdentity(
+  commonName = 'Tavrin transit service',
+): Promise<TlsIdentity> {
   const crypto = webcrypto as Crypto;
   const keys = await crypto.subtle.generateKey(ALGORITHM, true, ['sign', 'verify']);
   const notBefore = new Date(Date.now() - 24 * 3600_000);
