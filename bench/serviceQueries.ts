@@ -1,7 +1,11 @@
 // Requests a rider's screens would send to a transit network, for each endpoint: ids, names and
 // positions drawn from the network itself with a fixed seed, so runs compare.
 import { createRandom, type Random } from '../transit/city/createRandom.ts';
-import type { NetworkRoute, NetworkStop, TransitNetwork } from '../transit/service/TransitNetwork.ts';
+import type {
+  NetworkRoute,
+  NetworkStop,
+  TransitNetwork,
+} from '../transit/service/TransitNetwork.ts';
 
 export interface DemoCall {
   readonly path: string;
