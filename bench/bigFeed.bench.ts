@@ -17,6 +17,7 @@ import { FEED_FILES, loadGtfsFeed } from '../transit/gtfs/loadGtfsFeed.ts';
 import { FEED_LIMITS, openFeedFiles } from '../transit/gtfs/readFeedFiles.ts';
 import { buildTransitNetworkInSteps } from '../transit/service/TransitNetwork.ts';
 import { spreadLines, timeAlternately, type Rounds } from './compareAlternately.ts';
+import { memoryInUse } from './memoryInUse.ts';
 
 // bus lines over the city's streets that make some ten million stop times a day
 const CITY_LINES = 1230;
@@ -141,7 +142,7 @@ async function readFiles(feedPath: string): Promise<number> {
 }
 
 async function loadMemory(feedPath: string): Promise<LoadMemory> {
-  const base = await collected();
+  const base = await memoryInUse(collectGarbage);
   const waits = monitorEventLoopDelay({ resolution: SAMPLE_MS });
   waits.enable();
   // sampled: a child's own maximum starts at its parent's size when forked
@@ -161,7 +162,7 @@ async function loadMemory(feedPath: string): Promise<LoadMemory> {
   waits.disable();
   // the service keeps the network and lets the feed go
   feed = null;
-  const held = (await collected()) - base;
+  const held = (await memoryInUse(collectGarbage)) - base;
   return {
     stopTimes,
     routes: network.routes.length,
@@ -174,14 +175,9 @@ async function loadMemory(feedPath: string): Promise<LoadMemory> {
   };
 }
 
-/** Heap and array buffers after full collections; buffers are freed a moment after theirs. */
-async function collected(): Promise<number> {
-  for (let k = 0; k < 3; k++) {
-    globalThis.gc?.();
-    await new Promise((done) => setTimeout(done, 50));
-  }
-  const { heapUsed, arrayBuffers } = process.memoryUsage();
-  return heapUsed + arrayBuffers;
+// the process measuring runs with --expose-gc
+function collectGarbage(): void {
+  globalThis.gc?.();
 }
 
 function mib(bytes: number): string {

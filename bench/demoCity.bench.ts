@@ -5,6 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { generateDemoCity } from '../transit/city/generateDemoCity.ts';
 import { buildTransitNetwork } from '../transit/service/TransitNetwork.ts';
 import { compareAlternately, ratioLines } from './compareAlternately.ts';
+import { memoryInUse } from './memoryInUse.ts';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -24,12 +25,10 @@ const medians = await compareAlternately(
 );
 for (const line of ratioLines(medians)) console.log(line);
 
-collectGarbage();
-const before = process.memoryUsage().heapUsed;
+const before = await memoryInUse(collectGarbage);
 const held = generateDemoCity();
-collectGarbage();
-const retained = process.memoryUsage().heapUsed - before;
+const retained = (await memoryInUse(collectGarbage)) - before;
 console.log(
-  `memory held by one city: ${(retained / 2 ** 20).toFixed(1)} MiB heap ` +
+  `memory held by one city: ${(retained / 2 ** 20).toFixed(1)} MiB of heap and array buffers ` +
     `(${held.feed.stops.length} stops); peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`,
 );

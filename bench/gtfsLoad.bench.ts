@@ -7,6 +7,7 @@ import { loadGtfsFeed } from '../transit/gtfs/loadGtfsFeed.ts';
 import { buildTransitNetwork } from '../transit/service/TransitNetwork.ts';
 import { requirePortoAlegreFeed } from '../testing/portoAlegreFeed.ts';
 import { spreadLines, timeAlternately, type Contender } from './compareAlternately.ts';
+import { memoryInUse } from './memoryInUse.ts';
 
 const feedPath = requirePortoAlegreFeed();
 const city = generateDemoCity();
@@ -29,14 +30,10 @@ for (const line of spreadLines([...(await timeAlternately(contenders, ROUNDS))])
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-const heap = (): number => {
-  gc();
-  return process.memoryUsage().heapUsed;
-};
-const before = heap();
+const before = await memoryInUse(gc);
 const kept = buildTransitNetwork(await loadGtfsFeed(feedPath));
-const after = heap();
+const after = await memoryInUse(gc);
 const rss = process.memoryUsage().rss;
 console.log(
-  `Porto Alegre kept in memory: ${((after - before) / 2 ** 20).toFixed(0)} MiB of heap (${kept.routes.length} routes); process RSS ${(rss / 2 ** 20).toFixed(0)} MiB`,
+  `Porto Alegre kept in memory: ${((after - before) / 2 ** 20).toFixed(0)} MiB of heap and array buffers (${kept.routes.length} routes); process RSS ${(rss / 2 ** 20).toFixed(0)} MiB`,
 );

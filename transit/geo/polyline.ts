@@ -2,27 +2,36 @@
 import type { GeoPoint } from './GeoPoint.ts';
 
 export function encodePolyline(points: readonly GeoPoint[]): string {
-  let text = '';
+  // character codes, made into text at the end: a text grown piece by piece is held as a tree of
+  // its pieces, several times its length, for as long as a network keeps it
+  const codes: number[] = [];
   let previousLatitude = 0;
   let previousLongitude = 0;
   for (const point of points) {
     const latitude = Math.round(point.latitude * 1e5);
     const longitude = Math.round(point.longitude * 1e5);
-    text += encodeValue(latitude - previousLatitude) + encodeValue(longitude - previousLongitude);
+    encodeValue(latitude - previousLatitude, codes);
+    encodeValue(longitude - previousLongitude, codes);
     previousLatitude = latitude;
     previousLongitude = longitude;
+  }
+  let text = '';
+  for (let from = 0; from < codes.length; from += TEXT_PIECE) {
+    text += String.fromCharCode(...codes.slice(from, from + TEXT_PIECE));
   }
   return text;
 }
 
-function encodeValue(delta: number): string {
+// well within the arguments a call can take
+const TEXT_PIECE = 8192;
+
+function encodeValue(delta: number, codes: number[]): void {
   let rest = delta < 0 ? ~(delta << 1) : delta << 1;
-  let text = '';
   while (rest >= 0x20) {
-    text += String.fromCharCode((0x20 | (rest & 0x1f)) + 63);
+    codes.push((0x20 | (rest & 0x1f)) + 63);
     rest >>= 5;
   }
-  return text + String.fromCharCode(rest + 63);
+  codes.push(rest + 63);
 }
 
 /** Decodes a polyline text; null when it ends inside a point. */

@@ -2,9 +2,10 @@
 // frequencies turned into trips, and distances in metres along each trip's shape. Files are read as
 // streams and stop times into columns; the load gives way to the event loop as it goes, so that a
 // service can load a new feed while it serves the old one.
-import { takeTurns, type Turns } from '../takeTurns.ts';
+import { takeTurns } from '../takeTurns.ts';
 import { createByteKeys } from './byteKeys.ts';
-import { date, degrees, NO_TIME, required, time, wholeNumber } from './csvValues.ts';
+import { date, degrees, required, wholeNumber } from './csvValues.ts';
+import { expandedTrips, frequencyCopies } from './frequencyTrips.ts';
 import {
   CALENDAR_WEEKDAYS,
   type GtfsAgency,
@@ -12,19 +13,16 @@ import {
   type GtfsCalendarDate,
   type GtfsFeed,
   type GtfsRoute,
-  type GtfsShape,
   type GtfsStop,
-  type GtfsStopTimes,
   type GtfsTrip,
 } from './GtfsFeed.ts';
 import { GtfsFeedError } from './GtfsFeedError.ts';
-import { alongShape, cumulativeDistances } from './measureShape.ts';
 import { readCsvTable, type CsvRow } from './readCsvTable.ts';
 import { FEED_LIMITS, openFeedFiles, type FeedLimits } from './readFeedFiles.ts';
 import { readShapes } from './readShapes.ts';
-import { readStopTimes, SKIPPED, type StopTimeRows } from './readStopTimes.ts';
-import { createSliceKeys } from './sliceKeys.ts';
-import { pickedStopTimes } from './stopTimeColumns.ts';
+import { readStopTimes, SKIPPED } from './readStopTimes.ts';
+import { servedStops } from './servedStops.ts';
+import { timeTrips } from './timeTrips.ts';
 
 /** The files a feed is read from; the others are left alone. */
 export const FEED_FILES = [
@@ -40,8 +38,6 @@ export const FEED_FILES = [
 ] as const;
 
 type FeedFile = (typeof FEED_FILES)[number];
-
-const ROWS_PER_TURN = 1 << 14;
 
 export async function loadGtfsFeed(
   path: string,
@@ -281,227 +277,4 @@ function interner(): (text: string) => string {
     known.set(text, text);
     return text;
   };
-}
-
-// Each trip's stops measured along its shape, or straight from stop to stop without one; trips
-// over the same stops on the same shape share the measuring.
-async function timeTrips(
-  rows: StopTimeRows,
-  trips: readonly GtfsTrip[],
-  stops: readonly GtfsStop[],
-  shapes: ReadonlyMap<string, GtfsShape>,
-  turns: Turns,
-): Promise<Float64Array> {
-  const distances = new Float64Array(rows.stop.length);
-  const patterns = createSliceKeys();
-  const measured: Float64Array[] = [];
-  const shapeNumbers = new Map([...shapes.keys()].map((id, k) => [id, k + 1]));
-  for (let k = 0; k < rows.trips.length; k++) {
-    const trip = trips[rows.trips[k] ?? 0] as GtfsTrip;
-    const from = rows.tripRows[k] ?? 0;
-    const end = rows.tripRows[k + 1] ?? 0;
-    const pattern = patterns.key(rows.stop, from, end, shapeNumbers.get(trip.shape_id) ?? 0);
-    let along = measured[pattern];
-    if (!along) {
-      const calls = rows.stop.subarray(from, end);
-      const places = {
-        latitudes: Float64Array.from(calls, (stop) => stops[stop]?.stop_lat ?? 0),
-        longitudes: Float64Array.from(calls, (stop) => stops[stop]?.stop_lon ?? 0),
-      };
-      const shape = shapes.get(trip.shape_id);
-      along = shape ? alongShape(shape, places) : cumulativeDistances(places);
-      measured[pattern] = along;
-    }
-    distances.set(along, from);
-    timeTrip(rows, from, end, along);
-    if (turns.due()) await turns.giveWay();
-  }
-  return distances;
-}
-
-// Stops the feed leaves untimed get times in proportion to the distance between the timed ones
-// around them, or evenly where the distances tell nothing; times are filled in in place.
-function timeTrip(rows: StopTimeRows, from: number, end: number, distances: Float64Array) {
-  const { arrival, departure, line } = rows;
-  const fail = (row: number, message: string) =>
-    new GtfsFeedError(`stop_times.txt line ${line[row] ?? 0}: ${message}`);
-  for (const row of [from, end - 1]) {
-    if (arrival[row] === NO_TIME && departure[row] === NO_TIME) {
-      throw fail(row, "a trip's first and last stops need times");
-    }
-  }
-  for (let row = from; row < end; row++) {
-    if (arrival[row] === NO_TIME) arrival[row] = departure[row] ?? NO_TIME;
-    if (departure[row] === NO_TIME) departure[row] = arrival[row] ?? NO_TIME;
-  }
-  const along = (row: number): number => distances[row - from] ?? 0;
-  let previous = from;
-  for (let row = from + 1; row < end; row++) {
-    if (arrival[row] === NO_TIME) continue;
-    const leaves = departure[previous] ?? 0;
-    const arrives = arrival[row] ?? 0;
-    const start = along(previous);
-    const span = along(row) - start;
-    for (let between = previous + 1; between < row; between++) {
-      const share =
-        span > 0 ? (along(between) - start) / span : (between - previous) / (row - previous);
-      const at = Math.round(leaves + (arrives - leaves) * share);
-      arrival[between] = at;
-      departure[between] = at;
-    }
-    previous = row;
-  }
-  for (let row = from + 1; row < end; row++) {
-    if ((arrival[row] ?? 0) < (departure[row - 1] ?? 0)) {
-      throw fail(row, 'the bus would arrive before it left the stop before');
-    }
-  }
-}
-
-/** Copies of a trip that frequencies.txt repeats: the trip's place among those read, and its start. */
-interface FrequencyCopies {
-  readonly of: readonly number[];
-  readonly at: readonly number[];
-}
-
-// A trip in frequencies.txt stands for one trip per headway from start_time until end_time, at the
-// same running times; the trip's own times only give those running times.
-async function frequencyCopies(
-  rows: StopTimeRows,
-  trips: readonly GtfsTrip[],
-  limits: FeedLimits,
-  readFrequencies: (onRow: (row: CsvRow) => void) => Promise<boolean>,
-): Promise<FrequencyCopies> {
-  // made once a feed has frequencies: most have none
-  let byId: Map<string, number> | undefined;
-  const copies = { of: [] as number[], at: [] as number[] };
-  let copiedRows = 0;
-  await readFrequencies((row) => {
-    byId ??= new Map(rows.trips.map((trip, k) => [trips[trip]?.trip_id ?? '', k]));
-    const tripId = row.text('trip_id');
-    const template = byId.get(tripId);
-    if (template === undefined) {
-      if (tripId === '') throw row.fail('no trip_id');
-      return;
-    }
-    const start = time(row, 'start_time');
-    const end = time(row, 'end_time');
-    const headway = wholeNumber(row, 'headway_secs');
-    if (Number.isNaN(start) || Number.isNaN(end) || headway <= 0 || end < start) {
-      throw row.fail('needs start_time before end_time and a headway_secs above 0');
-    }
-    const count = Math.ceil((end - start) / headway);
-    if (copies.of.length + count > limits.trips) {
-      throw row.fail(`would make more than ${limits.trips} trips`);
-    }
-    copiedRows += count * ((rows.tripRows[template + 1] ?? 0) - (rows.tripRows[template] ?? 0));
-    if (rows.stop.length + copiedRows > limits.stopTimes) {
-      throw row.fail(`would make more than ${limits.stopTimes} stop times`);
-    }
-    for (let at = start; at < end; at += headway) {
-      copies.of.push(template);
-      copies.at.push(at);
-    }
-  });
-  return copies;
-}
-
-// The trips read, less those frequencies repeat, then the copies frequencies make, each its own bus:
-// the template's vehicle would be in two places at once.
-function expandedTrips(
-  rows: StopTimeRows,
-  distances: Float64Array,
-  trips: readonly GtfsTrip[],
-  copies: FrequencyCopies,
-): { trips: GtfsTrip[]; times: GtfsStopTimes } {
-  const times: GtfsStopTimes = {
-    trip_rows: rows.tripRows,
-    stop_index: rows.stop,
-    stop_sequence: rows.sequence,
-    arrival_time: rows.arrival,
-    departure_time: rows.departure,
-    shape_dist_traveled: distances,
-  };
-  const tripOf = (k: number): GtfsTrip => trips[rows.trips[k] ?? 0] as GtfsTrip;
-  if (copies.of.length === 0) return { trips: rows.trips.map((_, k) => tripOf(k)), times };
-  const repeated = new Set(copies.of);
-  const kept = rows.trips.map((_, k) => k).filter((k) => !repeated.has(k));
-  const picks = [
-    ...kept.map((k) => [k, 0] as const),
-    ...copies.of.map((k, n) => {
-      const first = times.departure_time[rows.tripRows[k] ?? 0] ?? 0;
-      return [k, (copies.at[n] ?? 0) - first] as const;
-    }),
-  ];
-  return {
-    trips: [
-      ...kept.map(tripOf),
-      ...copies.of.map((k, n) => {
-        const template = tripOf(k);
-        return { ...template, trip_id: `${template.trip_id}@${copies.at[n] ?? 0}`, block_id: '' };
-      }),
-    ],
-    times: pickedStopTimes(times, picks),
-  };
-}
-
-// The boarding points buses call at, each as busy as its number of departures and facing the next
-// stop of another name on its busiest line; and the stations they belong to. The stop times are
-// then pointed at these in place of the stops read.
-async function servedStops(
-  all: readonly GtfsStop[],
-  times: GtfsStopTimes,
-  turns: Turns,
-): Promise<GtfsStop[]> {
-  const departures = new Int32Array(all.length);
-  const served: number[] = [];
-  const patterns = createSliceKeys();
-  const patternTrips: number[] = [];
-  const { trip_rows: tripRows, stop_index: stopIndex } = times;
-  for (let trip = 0; trip + 1 < tripRows.length; trip++) {
-    const from = tripRows[trip] ?? 0;
-    const end = tripRows[trip + 1] ?? 0;
-    const pattern = patterns.key(stopIndex, from, end);
-    patternTrips[pattern] = (patternTrips[pattern] ?? 0) + 1;
-    for (let row = from; row < end; row++) {
-      const stop = stopIndex[row] ?? 0;
-      if (departures[stop] === 0) served.push(stop);
-      departures[stop] = (departures[stop] ?? 0) + 1;
-    }
-    if (turns.due()) await turns.giveWay();
-  }
-  const towards = new Map<number, { name: string; weight: number }>();
-  patternTrips.forEach((count, pattern) => {
-    const stops = patterns.run(pattern);
-    stops.forEach((stop, k) => {
-      const name = all[stop]?.stop_name;
-      let ahead = k + 1;
-      while (ahead < stops.length && all[stops[ahead] ?? 0]?.stop_name === name) ahead += 1;
-      const best = towards.get(stop);
-      if (ahead < stops.length && (!best || count > best.weight)) {
-        towards.set(stop, { name: all[stops[ahead] ?? 0]?.stop_name ?? '', weight: count });
-      }
-    });
-  });
-  const stations = new Set(served.map((stop) => all[stop]?.parent_station).filter((id) => id));
-  const stationPlaces = all
-    .map((stop, k) => (stations.has(stop.stop_id) && departures[k] === 0 ? k : -1))
-    .filter((k) => k >= 0);
-  const placeOf = new Int32Array(all.length).fill(-1);
-  const stops = [...served, ...stationPlaces].map((k, place) => {
-    placeOf[k] = place;
-    const stop = all[k] as GtfsStop;
-    return departures[k] === 0
-      ? stop
-      : {
-          ...stop,
-          stop_desc: towards.get(k)?.name ?? stop.stop_desc,
-          popularity: departures[k] ?? 0,
-        };
-  });
-  for (let row = 0; row < stopIndex.length; row++) {
-    stopIndex[row] = placeOf[stopIndex[row] ?? 0] ?? 0;
-    if (row % ROWS_PER_TURN === 0 && turns.due()) await turns.giveWay();
-  }
-  return stops;
 }

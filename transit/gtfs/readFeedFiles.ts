@@ -23,18 +23,19 @@ export interface FeedLimits {
   readonly rows: number;
 }
 
-// What the service holds, measured by bench/bigFeed.bench.ts on a generated city of 10 million stop
-// times: about 60 bytes per stop time at the peak of a load and 17 once the network is built, so 30
-// million stop times peak near 2 GiB while the old network still serves. Trips and shape points
-// cost a few hundred bytes each, as records in the heap. Streamed, the bytes of a file cost time
-// only: 4 GiB of text reads in under a minute.
+// What the service can hold while it reloads, as bench/bigFeed.bench.ts measures a generated city of
+// ten million stop times: a load peaks near 80 bytes a stop time and the network then keeps under 30,
+// so 20 million stop times (twice that large city) take some 2 GB while the old network still serves.
+// Trips and shape points are records in the heap, some hundreds of bytes each in the feed and the
+// network. Streamed, a file's bytes cost time only: 2 GiB is a stop_times.txt of those 20 million
+// with the usual columns, read in well under a minute.
 export const FEED_LIMITS: FeedLimits = {
-  fileBytes: 4 * 1024 ** 3,
-  totalBytes: 6 * 1024 ** 3,
+  fileBytes: 2 * 1024 ** 3,
+  totalBytes: 3 * 1024 ** 3,
   entries: 10_000,
-  stopTimes: 30_000_000,
+  stopTimes: 20_000_000,
   trips: 1_000_000,
-  shapePoints: 10_000_000,
+  shapePoints: 5_000_000,
   rows: 2_000_000,
 };
 

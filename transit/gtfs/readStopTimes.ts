@@ -21,7 +21,7 @@ export const SKIPPED = -1;
 export interface StopTimeRows {
   /** per trip read, its place in the feed's trips */
   readonly trips: readonly number[];
-  /** trip k's rows are trip_rows[k] to trip_rows[k + 1] */
+  /** trip k's rows are tripRows[k] to tripRows[k + 1] */
   readonly tripRows: Int32Array;
   /** the place of the stop in the stops read */
   readonly stop: Int32Array;

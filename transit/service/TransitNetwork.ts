@@ -24,8 +24,8 @@ export interface NetworkTrip {
   readonly serviceId: string;
   readonly vehicleNumber: string;
   readonly hasBicycleRack: boolean;
-  /** seconds after the service day's midnight, one per stop of the route: views into the times
-   * of the route's trips, held in one buffer */
+  /** seconds after the service day's midnight, one per stop of the route: views into one buffer
+   * of the route's times, to be read only; departures are the same view where they equal arrivals */
   readonly arrivals: Times;
   readonly departures: Times;
   /** from when the bus stands at the first stop: some minutes before departure, once its last trip is done */
@@ -225,22 +225,40 @@ function* networkSteps(feed: GtfsFeed): Generator<undefined, TransitNetwork, und
   };
 }
 
-// A route's trips, their times in one buffer for the route: each trip's arrivals, then departures.
+// A route's trips, their times in one buffer for the route: each trip's arrivals, then its
+// departures, unless the bus leaves every stop as it arrives (as many feeds have it): then one
+// column serves as both.
 function networkTrips(
   feed: GtfsFeed,
   trips: readonly number[],
   stops: number,
-  boardingFrom: Float64Array,
+  boardingFrom: Int32Array,
 ): NetworkTrip[] {
   const times = feed.stop_times;
-  const buffer = new Int32Array(2 * stops * trips.length);
+  const arrivalsOf = (k: number) => {
+    const from = times.trip_rows[k] ?? 0;
+    return times.arrival_time.subarray(from, from + stops);
+  };
+  const departuresOf = (k: number) => {
+    const from = times.trip_rows[k] ?? 0;
+    return times.departure_time.subarray(from, from + stops);
+  };
+  const waits = trips.map((k) => {
+    const [arrivals, departures] = [arrivalsOf(k), departuresOf(k)];
+    return arrivals.some((arrival, s) => arrival !== departures[s]);
+  });
+  const buffer = new Int32Array(waits.reduce((sum, wait) => sum + (wait ? 2 : 1) * stops, 0));
+  let at = 0;
+  const column = (values: Int32Array): Int32Array => {
+    const taken = buffer.subarray(at, at + stops);
+    taken.set(values);
+    at += stops;
+    return taken;
+  };
   return trips.map((k, n): NetworkTrip => {
     const trip = feed.trips[k] as GtfsTrip;
-    const from = times.trip_rows[k] ?? 0;
-    const arrivals = buffer.subarray(2 * n * stops, (2 * n + 1) * stops);
-    const departures = buffer.subarray((2 * n + 1) * stops, (2 * n + 2) * stops);
-    arrivals.set(times.arrival_time.subarray(from, from + stops));
-    departures.set(times.departure_time.subarray(from, from + stops));
+    const arrivals = column(arrivalsOf(k));
+    const departures = waits[n] ? column(departuresOf(k)) : arrivals;
     return {
       tripId: trip.trip_id,
       serviceId: trip.service_id,
@@ -254,7 +272,7 @@ function networkTrips(
 }
 
 // A bus shows up at its first stop a few minutes before it leaves, but not while still on its last trip.
-function* boardingTimes(feed: GtfsFeed): Generator<undefined, Float64Array, undefined> {
+function* boardingTimes(feed: GtfsFeed): Generator<undefined, Int32Array, undefined> {
   const times = feed.stop_times;
   const count = feed.trips.length;
   const firstAndLast = (trip: number): [number, number] => {
@@ -275,7 +293,8 @@ function* boardingTimes(feed: GtfsFeed): Generator<undefined, Float64Array, unde
   order.sort();
   yield;
   const lastArrival = new Map<string, number>();
-  const result = new Float64Array(count);
+  // whole seconds: held as small numbers, where fractions would each be an object in the heap
+  const result = new Int32Array(count);
   for (let k = 0; k < count; k++) {
     const trip = (((order[k] ?? 0) % scale) + scale) % scale;
     const { block_id: block } = feed.trips[trip] as GtfsTrip;
