@@ -10,6 +10,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'undici';
 import { DEFAULT_API_TOKEN, readSettings } from '../server/settings.ts';
@@ -152,17 +153,31 @@ async function startChild(role: Role, given: readonly string[]): Promise<Child> 
 
 interface Run {
   readonly seconds: number;
+  /** the share of the time the callers' own event loop was running code */
+  readonly callersBusy: number;
   /** each call's milliseconds, in the order they ended */
   readonly latencies: number[];
   readonly service: ProcessLoad;
   readonly app: ProcessLoad;
 }
 
+/** A network's trips to plan, as the relay's addresses, and how the service is told to serve it. */
+interface Plans {
+  readonly name: string;
+  readonly stops: number;
+  readonly routes: number;
+  readonly targets: readonly string[];
+  readonly serve: readonly string[];
+}
+
 async function measure(): Promise<void> {
   const feedPath = requirePortoAlegreFeed();
-  for (const { name, network, now } of benchNetworks()) {
-    const pairs = tripPairs(network, PAIRS);
-    const targets = pairs.map(
+  // only the addresses are kept: the networks' memory would weigh on the callers' collections
+  const plans: Plans[] = benchNetworks().map(({ name, network, now }) => ({
+    name,
+    stops: network.stops.length,
+    routes: network.routes.length,
+    targets: tripPairs(network, PAIRS).map(
       ({ origin, destination }) =>
         RELAY_PREFIX +
         PLANNER +
@@ -172,18 +187,17 @@ async function measure(): Promise<void> {
             ['destination_stop_name', destination],
           ]),
         ),
-    );
-    const service = await startChild('service', [
-      name === 'demo city' ? 'city' : PORTO_ALEGRE,
-      now.toISOString(),
-      feedPath,
-    ]);
+    ),
+    serve: [name === 'demo city' ? 'city' : PORTO_ALEGRE, now.toISOString(), feedPath],
+  }));
+  for (const { name, stops, routes, targets, serve } of plans) {
+    const service = await startChild('service', serve);
     const app = await startChild('app', [
       String(service.ready.port),
       String(service.ready.certificatePem),
     ]);
     try {
-      await measureNetwork(name, network.stops.length, network.routes.length, {
+      await measureNetwork(name, stops, routes, {
         origin: String(app.ready.origin),
         targets,
         service,
@@ -253,42 +267,14 @@ async function measureNetwork(
     console.log(`  ${String(callers).padStart(7)}   ${figures(plans)}  │ ${figures(anchors)}`);
   }
 
-  console.log(
-    '  where the time went in the plan runs (median of rounds): the service │ the app server',
-  );
-  console.log(
-    '  callers  busy   GC ms/s  longest GC  kB/plan  loop delay p99 │  busy  GC ms/s  kB/plan',
-  );
+  console.log('  where the time went in the plan runs, median of rounds:');
+  const header = LOAD_COLUMNS.map(([name]) => name.padStart(COLUMN_WIDTH)).join('');
+  console.log(`  callers${header}`);
   for (const [callers, { plans }] of byCount) {
-    const med = (of: (run: Run) => number): number => median(plans.map(of));
-    const perPlan = (load: ProcessLoad): number => load.allocatedBytes / 1024 / CALLS_PER_RUN;
-    console.log(
-      `  ${String(callers).padStart(7)}  ${percent(med((r) => r.service.busy))}` +
-        `  ${fixed(
-          med((r) => r.service.gcPauseMs / r.service.seconds),
-          8,
-        )}` +
-        `  ${fixed(
-          med((r) => r.service.gcLongestMs),
-          7,
-        )} ms` +
-        `  ${fixed(
-          med((r) => perPlan(r.service)),
-          7,
-        )}` +
-        `  ${fixed(
-          med((r) => r.service.loopDelayP99Ms),
-          11,
-        )} ms │` +
-        ` ${percent(med((r) => r.app.busy))}  ${fixed(
-          med((r) => r.app.gcPauseMs / r.app.seconds),
-          7,
-        )}` +
-        `  ${fixed(
-          med((r) => perPlan(r.app)),
-          7,
-        )}`,
+    const cells = LOAD_COLUMNS.map(([, of, show]) =>
+      show(median(plans.map(of))).padStart(COLUMN_WIDTH),
     );
+    console.log(`  ${String(callers).padStart(7)}${cells.join('')}`);
   }
 
   const [fewest, most] = [CALLER_COUNTS[0], CALLER_COUNTS.at(-1)].map((count) => {
@@ -328,12 +314,14 @@ async function drive(
     }
   };
   await Promise.all([stack.service.ask('watch'), stack.app.ask('watch')]);
+  const loopBefore = performance.eventLoopUtilization();
   const start = performance.now();
   await Promise.all(Array.from({ length: callers }, oneCaller));
   const seconds = (performance.now() - start) / 1000;
+  const callersBusy = performance.eventLoopUtilization(loopBefore).utilization;
   const [service, app] = await Promise.all([stack.service.ask('report'), stack.app.ask('report')]);
   await browsers.close();
-  return { seconds, latencies, service: loadOf(service), app: loadOf(app) };
+  return { seconds, callersBusy, latencies, service: loadOf(service), app: loadOf(app) };
 }
 
 function loadOf(message: FromChild): ProcessLoad {
@@ -364,9 +352,32 @@ function figures(runs: readonly Run[]): string {
   );
 }
 
+const perPlan = (load: ProcessLoad, run: Run): number =>
+  load.allocatedBytes / 1024 / run.latencies.length;
+const gcShare = (load: ProcessLoad): number => load.gcPauseMs / load.seconds;
+
+const COLUMN_WIDTH = 13;
+/** Each column of what the processes spent: its name, its figure of a run, and how it reads. */
+const LOAD_COLUMNS: readonly (readonly [
+  string,
+  (run: Run) => number,
+  (value: number) => string,
+])[] = [
+  ['service busy', (run) => run.service.busy, percent],
+  ['GC ms/s', (run) => gcShare(run.service), (value) => value.toFixed(1)],
+  ['longest GC', (run) => run.service.gcLongestMs, (value) => `${value.toFixed(1)} ms`],
+  ['kB/plan', (run) => perPlan(run.service, run), (value) => value.toFixed(0)],
+  ['loop lag p99', (run) => run.service.loopDelayP99Ms, (value) => `${value.toFixed(1)} ms`],
+  ['app busy', (run) => run.app.busy, percent],
+  ['app GC ms/s', (run) => gcShare(run.app), (value) => value.toFixed(1)],
+  ['app kB/plan', (run) => perPlan(run.app, run), (value) => value.toFixed(0)],
+  ['callers busy', (run) => run.callersBusy, percent],
+];
+
 const ms = (value: number): string => `${value.toFixed(2).padStart(7)} ms`;
-const fixed = (value: number, width: number): string => value.toFixed(1).padStart(width);
-const percent = (share: number): string => `${(share * 100).toFixed(0).padStart(3)}%`;
+function percent(share: number): string {
+  return `${(share * 100).toFixed(0)}%`;
+}
 
 // last, so that everything above is defined when it runs
 const role = process.argv[2] as Role | undefined;
