@@ -7,6 +7,8 @@ export interface ProcessLoad {
   /** the share of the time the event loop was running code */
   readonly busy: number;
   readonly seconds: number;
+  /** on every thread, the machine's other work aside: what a figure of time alone cannot tell */
+  readonly cpuSeconds: number;
   readonly gcCount: number;
   readonly gcPauseMs: number;
   readonly gcLongestMs: number;
@@ -25,6 +27,7 @@ export function watchProcessLoad(): () => ProcessLoad {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   const heapBefore = usedHeap();
   const loopBefore = performance.eventLoopUtilization();
+  const cpuBefore = process.cpuUsage();
   const startedAt = performance.now();
   profiler.start();
   delay.enable();
@@ -32,6 +35,7 @@ export function watchProcessLoad(): () => ProcessLoad {
     const { statistics } = profiler.stop();
     delay.disable();
     const loop = performance.eventLoopUtilization(loopBefore);
+    const cpu = process.cpuUsage(cpuBefore);
     const pauses = statistics.map(({ cost }) => cost / 1000);
     const freed = statistics.reduce(
       (sum, { beforeGC, afterGC }) =>
@@ -41,6 +45,7 @@ export function watchProcessLoad(): () => ProcessLoad {
     return {
       busy: loop.utilization,
       seconds: (performance.now() - startedAt) / 1000,
+      cpuSeconds: (cpu.user + cpu.system) / 1e6,
       gcCount: pauses.length,
       gcPauseMs: pauses.reduce((sum, ms) => sum + ms, 0),
       gcLongestMs: Math.max(0, ...pauses),

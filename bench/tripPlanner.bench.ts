@@ -354,6 +354,8 @@ function figures(runs: readonly Run[]): string {
 
 const perPlan = (load: ProcessLoad, run: Run): number =>
   load.allocatedBytes / 1024 / run.latencies.length;
+const cpuPerPlan = (load: ProcessLoad, run: Run): number =>
+  (load.cpuSeconds * 1000) / run.latencies.length;
 const gcShare = (load: ProcessLoad): number => load.gcPauseMs / load.seconds;
 
 const COLUMN_WIDTH = 13;
@@ -364,11 +366,13 @@ const LOAD_COLUMNS: readonly (readonly [
   (value: number) => string,
 ])[] = [
   ['service busy', (run) => run.service.busy, percent],
+  ['CPU ms/plan', (run) => cpuPerPlan(run.service, run), (value) => value.toFixed(2)],
   ['GC ms/s', (run) => gcShare(run.service), (value) => value.toFixed(1)],
   ['longest GC', (run) => run.service.gcLongestMs, (value) => `${value.toFixed(1)} ms`],
   ['kB/plan', (run) => perPlan(run.service, run), (value) => value.toFixed(0)],
   ['loop lag p99', (run) => run.service.loopDelayP99Ms, (value) => `${value.toFixed(1)} ms`],
   ['app busy', (run) => run.app.busy, percent],
+  ['app CPU ms', (run) => cpuPerPlan(run.app, run), (value) => value.toFixed(2)],
   ['app GC ms/s', (run) => gcShare(run.app), (value) => value.toFixed(1)],
   ['app kB/plan', (run) => perPlan(run.app, run), (value) => value.toFixed(0)],
   ['callers busy', (run) => run.callersBusy, percent],
