@@ -1,10 +1,11 @@
 // The trip planner under load, as riders reach it: plans asked through the app server's relay
 // over the pinned transport to the transit service, by 1, 10 and 50 callers at once, each on a
-// connection of its own as browsers are, on the built-in city and on Porto Alegre. The app server
-// and the service each run in a process of their own, as deployed, so the callers' work lands on
-// neither; each tells what its event loop and garbage collection spent during every run. In turn
-// with the plans, an answer that does no work (an unknown route) through the same relay is the
-// anchor.
+// connection of its own as browsers are, on the built-in city and on Porto Alegre. Both ways the
+// service is deployed are driven: inside the app server's process, as `npm start` serves a feed,
+// and in a process of its own, as transit/main.ts runs it, with the app server pointed at it. The
+// callers run apart from both, so their work lands on neither; each server process tells what its
+// event loop and garbage collection spent during every run. In turn with the plans, an answer that
+// does no work (an unknown route) through the same relay is the anchor.
 // Run: npm run bench -- tripPlanner
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -35,7 +36,7 @@ const PLANNER = '/qolvapi2/tripplanner';
 const PORTO_ALEGRE = 'Porto Alegre';
 const ANCHOR = RELAY_PREFIX + '/qolvapi2/routestops' + encodeQuery(new Map([['route_id', '-1']]));
 
-type Role = 'service' | 'app';
+type Role = 'together' | 'service' | 'app';
 type ToChild = 'watch' | 'report' | 'close';
 type FromChild = { ready: Record<string, string | number> } | 'watching' | { load: ProcessLoad };
 
@@ -71,15 +72,40 @@ async function runChild(
   send({ ready: served.ready });
 }
 
-/** The transit service of the network named, its clock running from the moment given. */
+/** A clock that starts at the moment given, an ISO date, and runs at real speed. */
+function clockFrom(from: string): () => Date {
+  const [startedAt, moment] = [Date.now(), Date.parse(from)];
+  return () => new Date(moment + Date.now() - startedAt);
+}
+
+/** The app server as `npm start` runs it, the service of the network named inside it. */
+async function serveTogether([network = '', from = '', gtfsPath = '']: string[]) {
+  const root = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
+  // the app's own files are not asked for here
+  await mkdir(join(root, 'dist'));
+  const settings = readSettings(network === PORTO_ALEGRE ? { TAVRIN_GTFS: gtfsPath } : {});
+  if (settings.upstream.kind !== 'builtIn') throw new Error('the built-in service is not used');
+  const tavrin = await startTavrin(
+    { ...settings, port: 0, upstream: { ...settings.upstream, servicePort: 0 } },
+    { root, log: () => undefined, serviceNow: clockFrom(from) },
+  );
+  return {
+    ready: { origin: new URL(tavrin.appUrl).origin },
+    async close() {
+      await tavrin.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The transit service of the network named on its own. */
 async function serveTransit([network = '', from = '', gtfsPath = '']: string[]) {
   const certificateDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
-  const [startedAt, moment] = [Date.now(), Date.parse(from)];
   const service = await startTransitService({
     port: 0,
     token: DEFAULT_API_TOKEN,
     certificateDir,
-    now: () => new Date(moment + Date.now() - startedAt),
+    now: clockFrom(from),
     ...(network === PORTO_ALEGRE && { gtfsPath }),
   });
   return {
@@ -91,7 +117,7 @@ async function serveTransit([network = '', from = '', gtfsPath = '']: string[]) 
   };
 }
 
-/** The app server as deployed against an operator's host: here, the service's process. */
+/** The app server as deployed against an operator's host: here, the service's own process. */
 async function serveApp([port = '', certificatePem = '']: string[]) {
   const root = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
   // the app's own files are not asked for here
@@ -157,8 +183,8 @@ interface Run {
   readonly callersBusy: number;
   /** each call's milliseconds, in the order they ended */
   readonly latencies: number[];
-  readonly service: ProcessLoad;
-  readonly app: ProcessLoad;
+  /** what each of the stack's server processes spent, in their order */
+  readonly loads: readonly ProcessLoad[];
 }
 
 /** A network's trips to plan, as the relay's addresses, and how the service is told to serve it. */
@@ -191,38 +217,54 @@ async function measure(): Promise<void> {
     serve: [name === 'demo city' ? 'city' : PORTO_ALEGRE, now.toISOString(), feedPath],
   }));
   for (const { name, stops, routes, targets, serve } of plans) {
-    const service = await startChild('service', serve);
-    const app = await startChild('app', [
-      String(service.ready.port),
-      String(service.ready.certificatePem),
-    ]);
-    try {
-      await measureNetwork(name, stops, routes, {
-        origin: String(app.ready.origin),
-        targets,
-        service,
-        app,
-      });
-    } finally {
-      await app.close();
-      await service.close();
+    console.log(`${name}: ${stops} stops, ${routes} routes; ${targets.length} trips to plan`);
+    for (const deployment of DEPLOYMENTS) {
+      const servers = await deployment.start(serve);
+      try {
+        const origin = String(servers.at(-1)?.child.ready.origin);
+        await measureStack(deployment.name, { origin, targets, servers });
+      } finally {
+        for (const { child } of [...servers].reverse()) await child.close();
+      }
     }
   }
 }
 
+interface Server {
+  readonly name: string;
+  readonly child: Child;
+}
+
+/** A way the service is deployed: its server processes, the app server's last. */
+const DEPLOYMENTS: readonly {
+  readonly name: string;
+  start(serve: readonly string[]): Promise<Server[]>;
+}[] = [
+  {
+    name: 'the service inside the app server, as `npm start` serves it',
+    start: async (serve) => [{ name: 'app + service', child: await startChild('together', serve) }],
+  },
+  {
+    name: 'the service in a process of its own, the app server pointed at it',
+    async start(serve) {
+      const service = await startChild('service', serve);
+      const { port, certificatePem } = service.ready;
+      const app = await startChild('app', [String(port), String(certificatePem)]);
+      return [
+        { name: 'transit service', child: service },
+        { name: 'app server', child: app },
+      ];
+    },
+  },
+];
+
 interface Stack {
   readonly origin: string;
   readonly targets: readonly string[];
-  readonly service: Child;
-  readonly app: Child;
+  readonly servers: readonly Server[];
 }
 
-async function measureNetwork(
-  name: string,
-  stops: number,
-  routes: number,
-  stack: Stack,
-): Promise<void> {
+async function measureStack(deployment: string, stack: Stack): Promise<void> {
   const { origin, targets } = stack;
   // once through every pair as the app reads them: each a list, and most with a way there
   const checker = new Agent({ connections: 1 });
@@ -236,10 +278,7 @@ async function measureNetwork(
     if (body !== '[]') withWay += 1;
   }
   await checker.close();
-  console.log(
-    `${name}: ${stops} stops, ${routes} routes; ${targets.length} trips to plan,` +
-      ` ${((withWay / targets.length) * 100).toFixed(0)}% with a way there`,
-  );
+  console.log(`${deployment}: ${((withWay / targets.length) * 100).toFixed(0)}% with a way there`);
 
   let next = 0;
   const plan = (): string => targets[next++ % targets.length] ?? '';
@@ -251,7 +290,10 @@ async function measureNetwork(
     `${ROUNDS} rounds per caller count of ${CALLS_PER_RUN} plans, in turn with as many` +
       ' anchor calls; calls/s: median of rounds (lowest–highest); latency over all rounds',
   );
-  console.log('  callers   plans/s           p50        p99  │ anchor/s          p50        p99');
+  console.log(
+    '  callers   plans/s           p50        p99  │ anchor/s          p50        p99' +
+      '  │ callers busy',
+  );
   const byCount = new Map<number, { plans: Run[]; anchors: Run[] }>();
   for (const callers of CALLER_COUNTS) {
     const plans: Run[] = [];
@@ -264,17 +306,26 @@ async function measureNetwork(
       }
     }
     byCount.set(callers, { plans, anchors });
-    console.log(`  ${String(callers).padStart(7)}   ${figures(plans)}  │ ${figures(anchors)}`);
+    console.log(
+      `  ${String(callers).padStart(7)}   ${figures(plans)}  │ ${figures(anchors)}` +
+        `  │ ${percent(median(plans.map((run) => run.callersBusy))).padStart(12)}`,
+    );
   }
 
   console.log('  where the time went in the plan runs, median of rounds:');
   const header = LOAD_COLUMNS.map(([name]) => name.padStart(COLUMN_WIDTH)).join('');
-  console.log(`  callers${header}`);
+  console.log(`  callers  ${'process'.padEnd(PROCESS_WIDTH)}${header}`);
   for (const [callers, { plans }] of byCount) {
-    const cells = LOAD_COLUMNS.map(([, of, show]) =>
-      show(median(plans.map(of))).padStart(COLUMN_WIDTH),
-    );
-    console.log(`  ${String(callers).padStart(7)}${cells.join('')}`);
+    stack.servers.forEach(({ name }, k) => {
+      const cells = LOAD_COLUMNS.map(([, of, show]) =>
+        show(median(plans.map((run) => of(run.loads[k] as ProcessLoad, run)))).padStart(
+          COLUMN_WIDTH,
+        ),
+      );
+      console.log(
+        `  ${String(callers).padStart(7)}  ${name.padEnd(PROCESS_WIDTH)}${cells.join('')}`,
+      );
+    });
   }
 
   const [fewest, most] = [CALLER_COUNTS[0], CALLER_COUNTS.at(-1)].map((count) => {
@@ -289,7 +340,7 @@ async function measureNetwork(
   }
 }
 
-/** `total` calls by `callers` callers at once, each on its own connection, with both processes watched. */
+/** `total` calls by `callers` callers at once, each on its own connection, the servers watched. */
 async function drive(
   stack: Stack,
   callers: number,
@@ -313,15 +364,15 @@ async function drive(
       latencies.push(performance.now() - sent);
     }
   };
-  await Promise.all([stack.service.ask('watch'), stack.app.ask('watch')]);
+  await Promise.all(stack.servers.map(({ child }) => child.ask('watch')));
   const loopBefore = performance.eventLoopUtilization();
   const start = performance.now();
   await Promise.all(Array.from({ length: callers }, oneCaller));
   const seconds = (performance.now() - start) / 1000;
   const callersBusy = performance.eventLoopUtilization(loopBefore).utilization;
-  const [service, app] = await Promise.all([stack.service.ask('report'), stack.app.ask('report')]);
+  const reports = await Promise.all(stack.servers.map(({ child }) => child.ask('report')));
   await browsers.close();
-  return { seconds, callersBusy, latencies, service: loadOf(service), app: loadOf(app) };
+  return { seconds, callersBusy, latencies, loads: reports.map(loadOf) };
 }
 
 function loadOf(message: FromChild): ProcessLoad {
@@ -359,23 +410,19 @@ const cpuPerPlan = (load: ProcessLoad, run: Run): number =>
 const gcShare = (load: ProcessLoad): number => load.gcPauseMs / load.seconds;
 
 const COLUMN_WIDTH = 13;
-/** Each column of what the processes spent: its name, its figure of a run, and how it reads. */
+const PROCESS_WIDTH = 16;
+/** Each column of what a server process spent: its name, its figure of a run, and how it reads. */
 const LOAD_COLUMNS: readonly (readonly [
   string,
-  (run: Run) => number,
+  (load: ProcessLoad, run: Run) => number,
   (value: number) => string,
 ])[] = [
-  ['service busy', (run) => run.service.busy, percent],
-  ['CPU ms/plan', (run) => cpuPerPlan(run.service, run), (value) => value.toFixed(2)],
-  ['GC ms/s', (run) => gcShare(run.service), (value) => value.toFixed(1)],
-  ['longest GC', (run) => run.service.gcLongestMs, (value) => `${value.toFixed(1)} ms`],
-  ['kB/plan', (run) => perPlan(run.service, run), (value) => value.toFixed(0)],
-  ['loop lag p99', (run) => run.service.loopDelayP99Ms, (value) => `${value.toFixed(1)} ms`],
-  ['app busy', (run) => run.app.busy, percent],
-  ['app CPU ms', (run) => cpuPerPlan(run.app, run), (value) => value.toFixed(2)],
-  ['app GC ms/s', (run) => gcShare(run.app), (value) => value.toFixed(1)],
-  ['app kB/plan', (run) => perPlan(run.app, run), (value) => value.toFixed(0)],
-  ['callers busy', (run) => run.callersBusy, percent],
+  ['busy', (load) => load.busy, percent],
+  ['CPU ms/plan', cpuPerPlan, (value) => value.toFixed(2)],
+  ['GC ms/s', gcShare, (value) => value.toFixed(1)],
+  ['longest GC', (load) => load.gcLongestMs, (value) => `${value.toFixed(1)} ms`],
+  ['kB/plan', perPlan, (value) => value.toFixed(0)],
+  ['loop lag p99', (load) => load.loopDelayP99Ms, (value) => `${value.toFixed(1)} ms`],
 ];
 
 const ms = (value: number): string => `${value.toFixed(2).padStart(7)} ms`;
@@ -385,6 +432,7 @@ function percent(share: number): string {
 
 // last, so that everything above is defined when it runs
 const role = process.argv[2] as Role | undefined;
-if (role === 'service') await runChild(serveTransit);
+if (role === 'together') await runChild(serveTogether);
+else if (role === 'service') await runChild(serveTransit);
 else if (role === 'app') await runChild(serveApp);
 else await measure();

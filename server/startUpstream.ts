@@ -40,6 +40,7 @@ export async function startUpstream(
     token: settings.apiToken,
     pinnedCertificatePem,
     log: options.log,
+    ...(transit && { maxConnections: BUILT_IN_CONNECTIONS }),
   });
   return {
     client: transport,
@@ -51,13 +52,19 @@ export async function startUpstream(
   };
 }
 
+// The built-in service answers on this process's one thread, a request at a time: more requests
+// in flight to it only wait there, in no fair order, and hold up the relay's own work; in the
+// transport's queue they wait first come, first served.
+const BUILT_IN_CONNECTIONS = 4;
+
 async function startTarget(
   settings: Settings,
   certificateDir: string,
   now: (() => Date) | undefined,
 ) {
   const { upstream } = settings;
-  if (upstream.kind === 'remote') return { host: upstream.host, port: upstream.port, transit: null };
+  if (upstream.kind === 'remote')
+    return { host: upstream.host, port: upstream.port, transit: null };
   const host = '127.0.0.1';
   const transit = await startTransitService({
     port: upstream.servicePort,
