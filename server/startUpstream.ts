@@ -58,6 +58,7 @@ export async function startUpstream(
         metrics.countRetry(path);
       },
     }),
+    ...(transit && { maxConnections: BUILT_IN_CONNECTIONS }),
   });
   return {
     client: transport,
@@ -69,6 +70,11 @@ export async function startUpstream(
     },
   };
 }
+
+// The built-in service answers on this process's one thread, a request at a time: more requests
+// in flight to it only wait there, in no fair order, and hold up the relay's own work; in the
+// transport's queue they wait first come, first served.
+const BUILT_IN_CONNECTIONS = 4;
 
 async function startTarget(
   settings: Settings,

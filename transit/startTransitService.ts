@@ -228,9 +228,12 @@ export async function startTransitService(options: TransitServiceOptions): Promi
       live,
     );
     options.metrics?.countAnswer(path, answer.status);
-    const body = Buffer.from(answer.body, 'utf8');
-    response.writeHead(answer.status, { ...answer.headers, 'content-length': body.byteLength });
-    response.end(body);
+    // a string body goes out with the head in one write, one TLS record, not two
+    response.writeHead(answer.status, {
+      ...answer.headers,
+      'content-length': Buffer.byteLength(answer.body),
+    });
+    response.end(answer.body);
   };
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {

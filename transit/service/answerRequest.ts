@@ -157,13 +157,11 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
         origin_stop_id: leg.origin.stop_id,
         destination_stop_id: leg.destination.stop_id,
         origin_stop_name: leg.origin.name,
-        vehicles: nextDepartures(moment, leg.routes)
-          .slice(0, BUSES_PER_LEG)
-          .map(({ route, minutes }) => ({
-            route_number: route.number,
-            service_type: route.serviceType,
-            time_to_stop: minutes,
-          })),
+        vehicles: nextDepartures(moment, leg.routes, BUSES_PER_LEG).map(({ route, minutes }) => ({
+          route_number: route.number,
+          service_type: route.serviceType,
+          time_to_stop: minutes,
+        })),
       })),
     }));
   },

@@ -41,24 +41,13 @@ export interface LegTimetable {
 export function legTimetable(moment: NetworkMoment): LegTimetable {
   const arrivesAt = (to: number, { trip, shift }: RunningTrip): number =>
     (trip.arrivals[to] ?? Infinity) - shift;
-  /** the first trip to leave `from` at `after` or later */
-  const firstIndex = (trips: Trips, from: number, after: number): number => {
-    let low = 0;
-    let high = trips.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (leavesAt(from, trips[middle] as RunningTrip) >= after) high = middle;
-      else low = middle + 1;
-    }
-    return low;
-  };
   return {
     soonest(routes, after) {
       let arrives = Infinity;
       let leaves = -Infinity;
       for (const { route, from, to } of routes) {
         const trips = moment.tripsLeaving(route, from);
-        for (let k = firstIndex(trips, from, after); k < trips.length; k++) {
+        for (let k = firstLeavingAt(trips, from, after); k < trips.length; k++) {
           const running = trips[k] as RunningTrip;
           const leavesThen = leavesAt(from, running);
           if (leavesThen >= arrives) break;
@@ -75,7 +64,7 @@ export function legTimetable(moment: NetworkMoment): LegTimetable {
       let first = Infinity;
       for (const { route, from, to } of routes) {
         const trips = moment.tripsLeaving(route, from);
-        for (let k = firstIndex(trips, from, after); k < trips.length; k++) {
+        for (let k = firstLeavingAt(trips, from, after); k < trips.length; k++) {
           const running = trips[k] as RunningTrip;
           const leaves = leavesAt(from, running);
           if (leaves >= first || leaves > arriveBy) break;
@@ -88,4 +77,16 @@ export function legTimetable(moment: NetworkMoment): LegTimetable {
       return first;
     },
   };
+}
+
+/** Where the first of the trips, in the order they leave `from`, leaves it at `after` or later. */
+export function firstLeavingAt(trips: Trips, from: number, after: number): number {
+  let low = 0;
+  let high = trips.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (leavesAt(from, trips[middle] as RunningTrip) >= after) high = middle;
+    else low = middle + 1;
+  }
+  return low;
 }

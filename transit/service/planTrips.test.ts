@@ -158,6 +158,41 @@ describe('planTrips offers no option a rider would not take', async () => {
   });
 });
 
+describe('planTrips one plan after another', () => {
+  // what a plan marks is kept between plans: one must never see another's ends or legs
+  // R runs on past the Elm bays to Pine, where Y leaves for Fig
+  const stops = ['Oak', 'Knot', 'Elm', 'Elm', 'Elm', 'Pine', 'Fig'];
+  const trips = [
+    trip('U', ['1', '08:00:00'], ['2', '08:10:00']),
+    trip('V', ['2', '08:12:00'], ['3', '08:20:00']),
+    trip('R', ['1', '08:00:00'], ['3', '08:30:00'], ['4', '08:50:00'], ['6', '09:00:00']),
+    trip('T', ['1', '07:58:00'], ['5', '08:40:00']),
+    trip('W', ['3', '08:45:00'], ['2', '08:55:00'], ['1', '09:05:00']),
+    trip('Y', ['6', '09:05:00'], ['7', '09:20:00']),
+  ];
+  const plans = [
+    ['07:55', 'Oak', 'Elm'],
+    ['07:55', 'Oak', 'Fig'],
+    ['07:55', 'Elm', 'Oak'],
+    ['07:55', 'Knot', 'Elm'],
+    ['08:05', 'Oak', 'Elm'],
+    ['07:55', 'Elm', 'Knot'],
+    ['07:55', 'Oak', 'Knot'],
+  ] as const;
+
+  it('answer as each would on a network that planned nothing before', async () => {
+    const shared = await timetableNetwork(scratch, stops, trips);
+    const inTurn = plans.map(([time, from, to]) => read(shared, time, from, to));
+    const alone = await Promise.all(
+      plans.map(async ([time, from, to]) =>
+        read(await timetableNetwork(scratch, stops, trips), time, from, to),
+      ),
+    );
+    expect(inTurn).toEqual(alone);
+    expect(inTurn.every((options) => options.length > 0)).toBe(true);
+  });
+});
+
 describe('planTrips changes', () => {
   it('where that gets there sooner, even from a route that goes there itself', async () => {
     // the 19B goes on to Pearl, slowly; the 18 from the other Ivory bay, 61 m off, is faster

@@ -1,10 +1,10 @@
 // The trip planner: ways from one stop name to another, direct or with one change, by the timetable
 // from now on, soonest arrival first.
-import { distanceBetween } from '../geo/GeoPoint.ts';
-import { legTimetable, type ServingRoute } from './legTimetable.ts';
+import { firstLeavingAt, legTimetable, type ServingRoute } from './legTimetable.ts';
 import type { NetworkMoment } from './liveBuses.ts';
 import { entryOf } from './mapEntries.ts';
-import { leavesAt } from './runningTrips.ts';
+import { NumberedTable, NumberMarks, planningIndex, type PlanningIndex } from './planningIndex.ts';
+import { leavesAt, type RunningTrip } from './runningTrips.ts';
 import type { NetworkRoute, NetworkStop, TransitNetwork } from './TransitNetwork.ts';
 
 export interface TripLeg {
@@ -20,9 +20,6 @@ export interface TripOption {
 }
 
 const MAX_OPTIONS = 4;
-const WALKING_SPEED = 1.2;
-/** the least time any change is given, at the same stop too; a walk to another stop comes on top */
-const CHANGE_TIME = 60;
 /**
  * How far ahead a trip may set off: a day, as a timetable that repeats daily brings every bus round
  * within one, so a rider at any hour of the night still learns of the first bus of the morning. A
@@ -36,10 +33,17 @@ export function servingRoutes(
   destination: NetworkStop,
 ): ServingRoute[] {
   const result: ServingRoute[] = [];
-  for (const { route, index } of moment.network.callsAt.get(origin) ?? []) {
-    const to = route.stops.indexOf(destination, index + 1);
-    if (to > index && !result.some((serving) => serving.route === route)) {
-      result.push({ route, from: index, to });
+  const { callsAt } = moment.network;
+  const arriving = callsAt.get(destination) ?? [];
+  for (const { route, index } of callsAt.get(origin) ?? []) {
+    if (result.some((serving) => serving.route === route)) continue;
+    // a stop's calls list each route's visits in the order it makes them, so the first one
+    // after the origin is where the leg ends
+    for (const call of arriving) {
+      if (call.route === route && call.index > index) {
+        result.push({ route, from: index, to: call.index });
+        break;
+      }
     }
   }
   return result;
@@ -50,10 +54,9 @@ export function planTrips(
   originName: string,
   destinationName: string,
 ): TripOption[] {
-  const named = (name: string): readonly NetworkStop[] =>
-    stopsByName(moment.network).get(name.toLowerCase()) ?? [];
-  const origins = named(originName);
-  const destinations = named(destinationName);
+  const { index, tables } = plannerOf(moment.network);
+  const origins = index.named(originName);
+  const destinations = index.named(destinationName);
   if (originName.toLowerCase() === destinationName.toLowerCase()) return [];
 
   const timetable = legTimetable(moment);
@@ -68,32 +71,28 @@ export function planTrips(
   // the legs are only made for one that is kept
   const found: Found[] = [];
   const best = new Map<string, Map<string, number>>();
-  const consider = (
-    first: string,
-    second: string,
-    arrival: number,
-    firstLegBy: number,
-    legs: () => TripLeg[],
-  ): void => {
+  /** where an option on these routes that gets there then goes in `found`; -1 when it is no better */
+  const placeOf = (first: string, second: string, arrival: number): number => {
     const ofFirst = entryOf(best, first);
     const index = ofFirst.get(second);
     if (index === undefined) {
       ofFirst.set(second, found.length);
-      found.push({ legs: legs(), arrival, firstLegBy });
-    } else if (arrival < (found[index]?.arrival ?? Infinity)) {
-      found[index] = { legs: legs(), arrival, firstLegBy };
+      return found.length;
     }
+    return arrival < (found[index]?.arrival ?? Infinity) ? index : -1;
   };
 
-  const firstLegs = new Map(origins.map((origin) => [origin, servingFrom(moment, origin)]));
-  for (const [origin, servingTo] of firstLegs) {
+  for (const origin of origins) {
     for (const destination of destinations) {
-      const routes = servingTo.get(destination);
-      const ride = routes && timetable.soonest(routes, moment.today);
-      if (routes && ride) {
-        consider(routesKey(routes), '', ride.arrives, ride.arrives, () => [
-          { origin, destination, routes },
-        ]);
+      const routes = servingRoutes(moment, origin, destination);
+      const ride = timetable.soonest(routes, moment.today);
+      const at = ride ? placeOf(routesKey(routes), '', ride.arrives) : -1;
+      if (ride && at >= 0) {
+        found[at] = {
+          legs: [{ origin, destination, routes }],
+          arrival: ride.arrives,
+          firstLegBy: ride.arrives,
+        };
       }
     }
   }
@@ -102,35 +101,47 @@ export function planTrips(
   // origin on its way ever offered: riding it from there gets the rider there as soon.
   const direct = Math.min(...found.filter(offered).map((o) => o.arrival));
 
-  const waysOn = onwardLegs(moment, destinations, named);
-  const isOrigin = new Set(origins);
-  const isDestination = new Set(destinations);
+  const { isOrigin, destinationAt, firstLegs, towards } = tables;
+  isOrigin.clear();
+  for (const origin of origins) isOrigin.mark(index.numberOf(origin));
+  destinationAt.clear();
+  destinations.forEach((destination, place) => {
+    destinationAt.set(index.numberOf(destination), place);
+  });
+  const waysOn = onwardLegs(moment, destinations, index, tables);
   // Many origins of one name reach the same change: for each first leg's routes, route ridden and
   // stop boarded, only the soonest the rider can board there matters, as a later start gets
   // nowhere sooner. Ways on are looked up once per such boarding.
   const boardings: Boarding[] = [];
   const boardingOf = new Map<string, Map<NetworkRoute, Map<NetworkStop, Boarding>>>();
-  for (const [origin, servingTo] of firstLegs) {
-    const reachedAt = new Map<NetworkStop, number | null>();
-    for (const { route, index } of moment.network.callsAt.get(origin) ?? []) {
-      for (let k = index + 1; k < route.stops.length; k++) {
-        const change = route.stops[k] as NetworkStop;
+  for (const origin of origins) {
+    // the first leg to each change, looked up once per origin and only for a change that leads on
+    firstLegs.clear();
+    for (const { route, index: boarded } of moment.network.callsAt.get(origin) ?? []) {
+      const along = index.stopNumbers(route);
+      for (let k = boarded + 1; k < along.length; k++) {
+        const stop = along[k] as number;
         // once at the destination a change could only take the rider back, and a change at a stop
         // of the origin's name gets there no sooner than boarding the way on there
-        if (isDestination.has(change)) break;
-        if (isOrigin.has(change) || !waysOn.leadOn(change)) continue;
-        const first = servingTo.get(change) ?? [];
-        let reached = reachedAt.get(change);
-        if (reached === undefined) {
-          reached = timetable.soonest(first, moment.today)?.arrives ?? null;
-          reachedAt.set(change, reached);
+        if (destinationAt.get(stop) !== undefined) break;
+        if (isOrigin.has(stop) || !waysOn.leadOn(stop)) continue;
+        const change = route.stops[k] as NetworkStop;
+        let firstLeg = firstLegs.get(stop);
+        if (firstLeg === undefined) {
+          const routes = servingRoutes(moment, origin, change);
+          const arrives = timetable.soonest(routes, moment.today)?.arrives;
+          firstLeg = arrives === undefined ? null : { routes, key: routesKey(routes), arrives };
+          firstLegs.set(stop, firstLeg);
         }
-        if (reached === null || reached >= direct) continue;
-        const firstKey = routesKey(first);
+        if (firstLeg === null || firstLeg.arrives >= direct) continue;
+        const { routes: first, key: firstKey, arrives: reached } = firstLeg;
         const byStop = entryOf(entryOf(boardingOf, firstKey), route);
-        for (const { boarding, onward, changing } of waysOn.from(change)) {
+        // a change may be to any stop of the same name (feeds often name dozens of stops along
+        // one street alike), quickest first
+        for (const { boarding, number, changing } of index.changesAt(change)) {
           const ready = reached + changing;
           if (ready >= direct) break;
+          if (!towards.has(number)) continue;
           const known = byStop.get(boarding);
           if (!known) {
             const made = {
@@ -142,17 +153,22 @@ export function planTrips(
               firstKey,
               route,
               boarding,
-              onward,
+              onward: waysOn.legsFrom(boarding, number),
             };
             byStop.set(boarding, made);
             boardings.push(made);
           } else if (ready < known.ready) {
-            Object.assign(known, { ready, changing, origin, change, first });
+            known.ready = ready;
+            known.changing = changing;
+            known.origin = origin;
+            known.change = change;
+            known.first = first;
           }
         }
       }
     }
   }
+  letGo(tables);
   for (const boarding of boardings) {
     const { ready, changing, origin, change, first, firstKey, route } = boarding;
     for (const { destination, routes, key } of boarding.onward) {
@@ -161,16 +177,16 @@ export function planTrips(
       const second = rides ? routes.filter((r) => r.route !== route) : routes;
       const ride = second.length > 0 ? timetable.soonest(second, ready) : null;
       if (!ride) continue;
-      consider(
-        firstKey,
-        rides ? routesKey(second) : key,
-        ride.arrives,
-        ride.leaves - changing,
-        () => [
+      const at = placeOf(firstKey, rides ? routesKey(second) : key, ride.arrives);
+      if (at < 0) continue;
+      found[at] = {
+        legs: [
           { origin, destination: change, routes: first },
           { origin: boarding.boarding, destination, routes: second },
         ],
-      );
+        arrival: ride.arrives,
+        firstLegBy: ride.leaves - changing,
+      };
     }
   }
   // An option that sets off no sooner, changes no less and gets there later than one already
@@ -192,72 +208,64 @@ export function planTrips(
   return options;
 }
 
-/** A change takes the same least time at one stop as between two, with the walk on top. */
-function changeTime(change: NetworkStop, boarding: NetworkStop): number {
-  return CHANGE_TIME + distanceBetween(change.location, boarding.location) / WALKING_SPEED;
-}
-
 /**
- * Where a rider can board a way on from a change stop, with the legs from there and the seconds the
- * change takes, quickest first.
- */
-type WaysOn = readonly {
-  readonly boarding: NetworkStop;
-  readonly onward: readonly OnwardLeg[];
-  readonly changing: number;
-}[];
-
-/**
- * The ways on towards the destinations, by change stop: a change may be to any stop of the same
- * name (feeds often name dozens of stops along one street alike), so each stop with a way on
- * lists every stop of its name with the legs from there. Those legs are only looked up for a
- * change the rider reaches in time for them to matter.
+ * The ways on towards the destinations: which stops lead on to one, and the legs from a stop to
+ * each it leads to. The legs are only looked up for a stop the rider reaches in time for them to
+ * matter.
  */
 function onwardLegs(
   moment: NetworkMoment,
   destinations: readonly NetworkStop[],
-  named: (name: string) => readonly NetworkStop[],
+  index: PlanningIndex,
+  { destinationAt, towards, leading, legsFrom }: PlanTables,
 ): {
-  readonly leadOn: (stop: NetworkStop) => boolean;
-  readonly from: (change: NetworkStop) => WaysOn;
+  /** whether a stop of the numbered stop's name leads on */
+  readonly leadOn: (stop: number) => boolean;
+  readonly legsFrom: (boarding: NetworkStop, number: number) => readonly OnwardLeg[];
 } {
-  // only stops from which some route goes on to a destination, each with the destinations it
-  // reaches, in their order
-  const towards = new Map<NetworkStop, NetworkStop[]>();
+  const { callsAt } = moment.network;
+  // only stops from which some route goes on to a destination lead on
+  towards.clear();
+  leading.clear();
   for (const destination of destinations) {
-    for (const { route, index } of moment.network.callsAt.get(destination) ?? []) {
-      for (let k = 0; k < index; k++) {
-        const stop = route.stops[k] as NetworkStop;
-        const reached = towards.get(stop);
-        if (!reached) towards.set(stop, [destination]);
-        else if (reached.at(-1) !== destination) reached.push(destination);
+    for (const { route, index: at } of callsAt.get(destination) ?? []) {
+      const along = index.stopNumbers(route);
+      for (let k = 0; k < at; k++) {
+        const stop = along[k] as number;
+        if (!towards.has(stop)) {
+          towards.mark(stop);
+          leading.mark(index.nameNumbers[stop] as number);
+        }
       }
     }
   }
-  // names are matched as the rider's are, whatever their case
-  const leading = new Set([...towards.keys()].map((stop) => stop.name.toLowerCase()));
-  const byName = new Map<string, readonly { boarding: NetworkStop; onward: OnwardLeg[] }[]>();
-  const byChange = new Map<NetworkStop, WaysOn>();
-  const boardingsNamed = (name: string) =>
-    entryOf(byName, name.toLowerCase(), () =>
-      named(name).flatMap((boarding) => {
-        const reached = towards.get(boarding);
-        if (!reached) return [];
-        const legs = reached.map((destination) => {
-          const routes = servingRoutes(moment, boarding, destination);
-          return { destination, routes, key: routesKey(routes) };
-        });
-        return [{ boarding, onward: withoutFartherAlike(legs) }];
-      }),
-    );
+  legsFrom.clear();
   return {
-    leadOn: (stop) => leading.has(stop.name.toLowerCase()),
-    from: (change) =>
-      entryOf(byChange, change, () =>
-        boardingsNamed(change.name)
-          .map((way) => ({ ...way, changing: changeTime(change, way.boarding) }))
-          .sort((a, b) => a.changing - b.changing),
-      ),
+    leadOn: (stop) => leading.has(index.nameNumbers[stop] as number),
+    legsFrom: (boarding, number) => {
+      const known = legsFrom.get(number);
+      if (known) return known;
+      // the destinations some route reaches from the boarding stop, in their order
+      const reached = new Set<number>();
+      for (const { route, index: at } of callsAt.get(boarding) ?? []) {
+        const along = index.stopNumbers(route);
+        for (let k = at + 1; k < along.length; k++) {
+          const place = destinationAt.get(along[k] as number);
+          if (place !== undefined) reached.add(place);
+        }
+      }
+      const legs = withoutFartherAlike(
+        [...reached]
+          .sort((a, b) => a - b)
+          .map((place) => {
+            const destination = destinations[place] as NetworkStop;
+            const routes = servingRoutes(moment, boarding, destination);
+            return { destination, routes, key: routesKey(routes) };
+          }),
+      );
+      legsFrom.set(number, legs);
+      return legs;
+    },
   };
 }
 
@@ -279,19 +287,24 @@ function sooner(a: OnwardLeg, b: OnwardLeg): boolean {
   return a.routes.every((serving, k) => serving.to < (b.routes[k]?.to ?? -Infinity));
 }
 
-/** The next buses to leave a leg's first stop, soonest first, from the timetable. */
+/** The next `count` buses to leave a leg's first stop, soonest first, from the timetable. */
 export function nextDepartures(
   moment: NetworkMoment,
   routes: readonly ServingRoute[],
+  count: number,
 ): { route: NetworkRoute; minutes: number }[] {
-  return routes
-    .flatMap(({ route, from }) =>
-      moment.tripsLeaving(route, from).flatMap((running) => {
-        const leaves = leavesAt(from, running) - moment.today;
-        return leaves >= 0 && leaves < HORIZON ? [{ route, minutes: Math.floor(leaves / 60) }] : [];
-      }),
-    )
-    .sort((a, b) => a.minutes - b.minutes);
+  // each route's trips are in the order they leave, so its first `count` are all it can add
+  const departures: { route: NetworkRoute; minutes: number }[] = [];
+  for (const { route, from } of routes) {
+    const trips = moment.tripsLeaving(route, from);
+    const first = firstLeavingAt(trips, from, moment.today);
+    for (let k = first; k < Math.min(trips.length, first + count); k++) {
+      const leaves = leavesAt(from, trips[k] as RunningTrip) - moment.today;
+      if (leaves >= HORIZON) break;
+      departures.push({ route, minutes: Math.floor(leaves / 60) });
+    }
+  }
+  return departures.sort((a, b) => a.minutes - b.minutes).slice(0, count);
 }
 
 /** Where a rider can board a way on, soonest, having come to the change on `route`. */
@@ -308,6 +321,13 @@ interface Boarding {
   readonly onward: readonly OnwardLeg[];
 }
 
+/** The routes from an origin to a change stop, and the soonest they get there. */
+interface FirstLeg {
+  readonly routes: readonly ServingRoute[];
+  readonly key: string;
+  readonly arrives: number;
+}
+
 /** An option as found, with the latest its first leg may get to its end and still make the arrival. */
 interface Found extends TripOption {
   readonly firstLegBy: number;
@@ -321,45 +341,52 @@ interface OnwardLeg {
 }
 
 function routesKey(routes: readonly ServingRoute[]): string {
-  return routes.map((r) => r.route.route_id).join('+');
+  // most legs have one route
+  return routes.length === 1
+    ? String(routes[0]?.route.route_id)
+    : routes.map((r) => r.route.route_id).join('+');
 }
 
-/** Every stop some route reaches after `origin`, with the routes that do, as servingRoutes gives them. */
-function servingFrom(moment: NetworkMoment, origin: NetworkStop): Map<NetworkStop, ServingRoute[]> {
-  const routes = new Map<NetworkStop, ServingRoute[]>();
-  const servedBy = new Map<NetworkRoute, Set<NetworkStop>>();
-  for (const { route, index } of moment.network.callsAt.get(origin) ?? []) {
-    const served = entryOf(servedBy, route, () => new Set<NetworkStop>());
-    // a leg ends at the stop's first call after the origin, from the first call at the origin
-    // that reaches it
-    for (let to = index + 1; to < route.stops.length; to++) {
-      const stop = route.stops[to] as NetworkStop;
-      if (served.has(stop)) continue;
-      served.add(stop);
-      const serving = routes.get(stop);
-      if (serving) serving.push({ route, from: index, to });
-      else routes.set(stop, [{ route, from: index, to }]);
-    }
-  }
-  return routes;
+/** What a plan marks and looks up by stop or name number, kept from plan to plan. */
+interface PlanTables {
+  readonly isOrigin: NumberMarks;
+  /** each destination's place among them */
+  readonly destinationAt: NumberedTable<number>;
+  /** stops from which some route goes on to a destination */
+  readonly towards: NumberMarks;
+  /** by name number: names of such stops */
+  readonly leading: NumberMarks;
+  /** the first legs from one origin */
+  readonly firstLegs: NumberedTable<FirstLeg | null>;
+  readonly legsFrom: NumberedTable<readonly OnwardLeg[]>;
 }
 
-// A plan looks up the name of every stop along every route from its origin: an index per network
-// keeps that from walking the whole stop list each time.
-const nameIndexes = new WeakMap<TransitNetwork, ReadonlyMap<string, readonly NetworkStop[]>>();
+const planners = new WeakMap<TransitNetwork, { index: PlanningIndex; tables: PlanTables }>();
 
-function stopsByName(network: TransitNetwork): ReadonlyMap<string, readonly NetworkStop[]> {
-  let index = nameIndexes.get(network);
-  if (!index) {
-    const byName = new Map<string, NetworkStop[]>();
-    for (const stop of network.stops) {
-      const key = stop.name.toLowerCase();
-      const named = byName.get(key);
-      if (named) named.push(stop);
-      else byName.set(key, [stop]);
-    }
-    index = byName;
-    nameIndexes.set(network, index);
+// Plans run one at a time, start to end, so one set of tables per network serves them all.
+function plannerOf(network: TransitNetwork): { index: PlanningIndex; tables: PlanTables } {
+  let planner = planners.get(network);
+  if (!planner) {
+    const index = planningIndex(network);
+    const { stopCount } = index;
+    planner = {
+      index,
+      tables: {
+        isOrigin: new NumberMarks(stopCount),
+        destinationAt: new NumberedTable(stopCount),
+        towards: new NumberMarks(stopCount),
+        leading: new NumberMarks(index.nameCount),
+        firstLegs: new NumberedTable(stopCount),
+        legsFrom: new NumberedTable(stopCount),
+      },
+    };
+    planners.set(network, planner);
   }
-  return index;
+  return planner;
+}
+
+/** Drops what the tables hold of a plan done with them, so none of it outlives the plan. */
+function letGo({ firstLegs, legsFrom }: PlanTables): void {
+  firstLegs.clear();
+  legsFrom.clear();
 }

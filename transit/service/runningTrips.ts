@@ -42,16 +42,11 @@ export function tripsAround(
   // whole seconds, so that every moment of the same days finds the same trips
   const shifts = days.map((day) => Math.round(day.seconds - today));
   const key = days.map((day, k) => `${day.date}${shifts[k]}`).join(' ');
+  // made once here, not on each of the many calls a plan makes
+  const matches = (entry: { key: string }): boolean => entry.key === key;
+  const make = () => ({ key, leaving: new Map<number, Trips>() });
   return (route, from) => {
-    const { leaving } = keptFor(
-      aroundDays,
-      route,
-      (entry) => entry.key === key,
-      () => ({
-        key,
-        leaving: new Map<number, Trips>(),
-      }),
-    );
+    const { leaving } = keptFor(aroundDays, route, matches, make);
     let first = leaving.get(0);
     if (!first) {
       const all = days.flatMap((day, k) =>

@@ -48,7 +48,7 @@ export function serviceDays(
   now: Date,
   timeZone: string,
 ): readonly [ServiceDay, ServiceDay, ServiceDay] {
-  const today = wallClock(now, timeZone).midnight;
+  const today = wallMidnight(now, timeZone);
   return [
     dayAt(today, now, timeZone),
     dayAt(today - DAY * 1000, now, timeZone),
@@ -56,18 +56,29 @@ export function serviceDays(
   ];
 }
 
+// Every request asks for the days, and reading the wall clock in the zone costs more than the rest
+// of it: the date only changes on a whole second, so each zone keeps the last second's.
+const lastSeconds = new Map<string, { readonly second: number; readonly midnight: number }>();
+
+function wallMidnight(now: Date, timeZone: string): number {
+  const second = Math.floor(now.getTime() / 1000);
+  const known = lastSeconds.get(timeZone);
+  if (known?.second === second) return known.midnight;
+  const { midnight } = wallClock(now, timeZone);
+  lastSeconds.set(timeZone, { second, midnight });
+  return midnight;
+}
+
 // A timetable counts a day's seconds from noon less twelve hours, which is midnight except on the
 // days the clocks change; so a day's seconds are counted from its own noon, found in the zone.
 function dayAt(utcMidnight: number, now: Date, timeZone: string): ServiceDay {
-  const date = new Date(utcMidnight);
-  const text = date.toISOString().slice(0, 10).replaceAll('-', '');
-  const seconds = (now.getTime() - noonOf(utcMidnight, timeZone)) / 1000 + NOON;
-  return { date: text, weekday: date.getUTCDay(), seconds };
+  const { date, weekday, noon } = dayOf(utcMidnight, timeZone);
+  return { date, weekday, seconds: (now.getTime() - noon) / 1000 + NOON };
 }
 
 /** The moment, in ms since the epoch, from which the YYYYMMDD service day counts its seconds. */
 export function serviceDayStart(date: string, timeZone: string): number {
-  return noonOf(dateAt(date), timeZone) - NOON * 1000;
+  return dayOf(dateAt(date), timeZone).noon - NOON * 1000;
 }
 
 /** The service day of a YYYYMMDD date, with `now` as seconds of that day. */
@@ -75,20 +86,26 @@ export function serviceDayOn(date: string, now: Date, timeZone: string): Service
   return dayAt(dateAt(date), now, timeZone);
 }
 
-// a day's noon never moves, and finding it in the zone is most of the cost of asking for the days
-const noons = new Map<string, number>();
-const NOONS_KEPT = 64;
+// a day's date and noon never move, and finding the noon in the zone is most of the cost of
+// asking for the days
+const days = new Map<string, { date: string; weekday: number; noon: number }>();
+const DAYS_KEPT = 64;
 
-function noonOf(utcMidnight: number, timeZone: string): number {
+function dayOf(utcMidnight: number, timeZone: string) {
   const key = `${timeZone} ${utcMidnight}`;
-  const known = noons.get(key);
+  const known = days.get(key);
   if (known !== undefined) return known;
   const guess = utcMidnight + NOON * 1000;
   const local = wallClock(new Date(guess), timeZone);
-  const noon = guess - (local.midnight + local.seconds * 1000 - guess);
-  if (noons.size >= NOONS_KEPT) noons.clear();
-  noons.set(key, noon);
-  return noon;
+  const date = new Date(utcMidnight);
+  const day = {
+    date: date.toISOString().slice(0, 10).replaceAll('-', ''),
+    weekday: date.getUTCDay(),
+    noon: guess - (local.midnight + local.seconds * 1000 - guess),
+  };
+  if (days.size >= DAYS_KEPT) days.clear();
+  days.set(key, day);
+  return day;
 }
 
 /** A clock that reads `seconds` after midnight on the zone's wall clock now, then runs at real speed. */
@@ -110,7 +127,7 @@ export function clockStartingOn(
   realNow: () => number = Date.now,
 ): () => Date {
   const start = realNow();
-  const offset = noonOf(dateAt(date), timeZone) + (seconds - NOON) * 1000 - start;
+  const offset = dayOf(dateAt(date), timeZone).noon + (seconds - NOON) * 1000 - start;
   return () => new Date(realNow() + offset);
 }
 
