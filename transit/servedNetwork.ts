@@ -15,7 +15,11 @@ import { feedBaseMap } from './gtfs/feedBaseMap.ts';
 import type { GtfsFeed } from './gtfs/GtfsFeed.ts';
 import { GtfsFeedError } from './gtfs/GtfsFeedError.ts';
 import { loadGtfsFeed } from './gtfs/loadGtfsFeed.ts';
-import { buildTransitNetwork, type TransitNetwork } from './service/TransitNetwork.ts';
+import {
+  buildTransitNetwork,
+  buildTransitNetworkInSteps,
+  type TransitNetwork,
+} from './service/TransitNetwork.ts';
 
 export interface ServedNetwork {
   readonly network: TransitNetwork;
@@ -42,7 +46,8 @@ export function cityNetwork(city: DemoCity): ServedNetwork {
 async function feedNetwork(path: string, name: string): Promise<ServedNetwork> {
   const started = performance.now();
   const feed: GtfsFeed = await loadGtfsFeed(path);
-  const network = buildTransitNetwork(feed);
+  // built in steps, so the network being served goes on answering meanwhile
+  const network = await buildTransitNetworkInSteps(feed);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   return {
     network,
