@@ -7,12 +7,16 @@ import { Registry } from 'prom-client';
 import { startMetricsServer } from '../server/metrics/metricsServer.ts';
 import { createServiceMetrics } from '../server/metrics/serviceMetrics.ts';
 import { readSettings, SettingsError } from '../server/settings.ts';
+import { stopOnSignals } from '../server/stopOnSignals.ts';
 import { CERTIFICATE_FILE } from './service/certificate.ts';
 import { startTransitService } from './startTransitService.ts';
 import { readTransitSettings } from './transitSettings.ts';
 
 try {
-  const { apiToken, metrics } = readSettings({ ...process.env, TAVRIN_API_HOST: '' });
+  const { apiToken, metrics, shutdownSeconds } = readSettings({
+    ...process.env,
+    TAVRIN_API_HOST: '',
+  });
   const { settings, notes } = readTransitSettings(process.env);
   const address = process.env.TAVRIN_TRANSIT_ADDRESS?.trim() || '127.0.0.1';
   if (isIP(address) === 0) {
@@ -35,11 +39,13 @@ try {
   console.log(
     `Its certificate: ${settings.certificate?.certPath ?? join(certificateDir, CERTIFICATE_FILE)}`,
   );
-  const stop = (): void => {
-    void Promise.all([service.close(), metricsServer?.close()]).then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(async () => {
+    const report = await service.stop(shutdownSeconds * 1000);
+    await metricsServer?.close();
+    console.log(
+      `Transit service stopped after ${(report.ms / 1000).toFixed(1)} s: ${report.inFlight} requests in flight, ${report.cut} cut`,
+    );
+  });
 } catch (failure) {
   console.error(failure instanceof SettingsError ? failure.message : String(failure));
   process.exitCode = 1;

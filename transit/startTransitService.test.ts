@@ -30,19 +30,24 @@ interface GetOptions {
   /** null sends no token at all */
   readonly token?: string | null;
   readonly method?: string;
+  /** the service asked; the one every test shares unless given */
+  readonly to?: TransitService;
 }
 
-function get(path: string, { token = TOKEN, method = 'GET' }: GetOptions = {}): Promise<Answer> {
+function get(
+  path: string,
+  { token = TOKEN, method = 'GET', to = service }: GetOptions = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = token === null ? {} : { 'Default-Route': token };
     request(
       {
         host: '127.0.0.1',
-        port: service.port,
+        port: to.port,
         path,
         method,
         headers,
-        ca: service.certificatePem,
+        ca: to.certificatePem,
         servername: 'localhost',
         agent: false,
       },
@@ -441,5 +446,23 @@ describe('a GTFS feed', () => {
     } finally {
       await rm(feed, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a stop', () => {
+  it('answers the request in flight, then lets nothing new in', async () => {
+    const stopping = await startTransitService({
+      port: 0,
+      token: TOKEN,
+      certificateDir: dir,
+      city,
+    });
+    stopping.faults.delayHeaders(400);
+    const inFlight = get('/qolvapi/routes?query=1', { to: stopping });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stopped = stopping.stop(5000);
+    await expect(inFlight).resolves.toMatchObject({ status: 200 });
+    await expect(stopped).resolves.toMatchObject({ inFlight: 1, cut: 0 });
+    await expect(get('/readyz', { to: stopping })).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 });

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { TRANSIT_SERVICE_SETTINGS, listen } from '../server/listening.ts';
+import { trackShutdown, type ShutdownReport } from '../server/shutdown.ts';
 import type { ServiceMetrics } from '../server/metrics/serviceMetrics.ts';
 import type { BaseMap } from './city/demoBaseMap.ts';
 import { generateDemoCity, type DemoCity } from './city/generateDemoCity.ts';
@@ -66,6 +67,8 @@ export interface TransitService {
   /** what a start prints about the network */
   readonly notes: readonly string[];
   readonly faults: ServiceFaults;
+  /** Gracefully: not ready at once, the requests in flight answered within `graceMs`, then closed. */
+  stop(graceMs: number): Promise<ShutdownReport>;
   close(): Promise<void>;
 }
 
@@ -176,7 +179,7 @@ export async function startTransitService(options: TransitServiceOptions): Promi
     const statuses = realtime?.statuses() ?? [];
     const answer = healthAnswer(path, {
       served,
-      ready,
+      ready: ready && !shutdown.draining,
       staticFeed: staticWatch?.status() ?? null,
       realtime: statuses.map((status) => ({
         status,
@@ -246,6 +249,7 @@ export async function startTransitService(options: TransitServiceOptions): Promi
   server.on('tlsClientError', () => undefined);
   server.on('clientError', (_error, socket) => socket.destroy());
 
+  const shutdown = trackShutdown(server);
   await listen(server, options.port ?? TRANSIT_SERVICE_PORT, host, TRANSIT_SERVICE_SETTINGS);
   const { port } = server.address() as AddressInfo;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -265,6 +269,11 @@ export async function startTransitService(options: TransitServiceOptions): Promi
         : []),
     ],
     faults: faultSwitch.faults,
+    stop: async (graceMs) => {
+      const report = await shutdown.drain(graceMs);
+      await Promise.all([realtime?.stop(), staticWatch?.stop()]);
+      return report;
+    },
     close: async () => {
       await Promise.all([realtime?.stop(), staticWatch?.stop()]);
       await new Promise<void>((resolve) => {
