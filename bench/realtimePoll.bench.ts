@@ -43,7 +43,7 @@ const nowSeconds = Math.floor(now.getTime() / 1000);
 const [today] = serviceDays(now, network.timeZone);
 const running = runningTrips(network);
 console.log(
-  `Porto Alegre at ${now.toISOString()}: ${running.length} trips of the day taken (${TRIPS} wanted), ${STOP_UPDATES} stop updates each where the route has them`,
+  `Porto Alegre at ${now.toISOString()}: ${running.length} trips of the day taken (${TRIPS} wanted), ${running.filter((taken) => taken.onRoad).length} on the road with their buses (the other buses parked), ${STOP_UPDATES} stop updates each where the route has them`,
 );
 const positions = encodeRealtimeFeed({ timestamp: nowSeconds, vehicles: running.map(vehicleOf) });
 const updates = encodeRealtimeFeed({ timestamp: nowSeconds, trips: running.map(updateOf) });
@@ -138,8 +138,15 @@ function answer(path: string, state: LiveState | null): void {
   if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${reply.body}`);
 }
 
-/** Trips of today on routes with the most stops, first those on the road now. */
-function runningTrips(network: TransitNetwork): { route: NetworkRoute; trip: NetworkTrip }[] {
+interface TakenTrip {
+  readonly route: NetworkRoute;
+  readonly trip: NetworkTrip;
+  /** on the road now: its bus reports the trip; the others' buses are parked, with no trip */
+  readonly onRoad: boolean;
+}
+
+/** Trips of today, first those on the road now, then those setting off soonest. */
+function runningTrips(network: TransitNetwork): TakenTrip[] {
   const time = today.seconds;
   const all = network.routes.flatMap((route) =>
     tripsOnDay(network, route, today).map((trip) => ({ route, trip })),
@@ -149,18 +156,18 @@ function runningTrips(network: TransitNetwork): { route: NetworkRoute; trip: Net
     const end = trip.arrivals.at(-1) ?? start;
     return time < start ? start - time : Math.max(0, time - end);
   };
-  return all.sort((a, b) => gap(a) - gap(b)).slice(0, TRIPS);
+  return all
+    .sort((a, b) => gap(a) - gap(b))
+    .slice(0, TRIPS)
+    .map((taken) => ({ ...taken, onRoad: gap(taken) === 0 }));
 }
 
-function vehicleOf(
-  { route, trip }: { route: NetworkRoute; trip: NetworkTrip },
-  k: number,
-): TestVehicle {
+function vehicleOf({ route, trip, onRoad }: TakenTrip, k: number): TestVehicle {
   const stop = route.stops[Math.floor(route.stops.length / 2)] ?? route.stops[0];
   return {
     id: `v${k}`,
     vehicleId: `bus-${k}`,
-    trip: { tripId: trip.tripId, startDate: today.date },
+    ...(onRoad && { trip: { tripId: trip.tripId, startDate: today.date } }),
     latitude: stop?.location.latitude ?? 0,
     longitude: stop?.location.longitude ?? 0,
     stopSequence: route.stopSequences[Math.floor(route.stops.length / 2)] ?? 0,
@@ -169,15 +176,12 @@ function vehicleOf(
   };
 }
 
-function updateOf(
-  { route, trip }: { route: NetworkRoute; trip: NetworkTrip },
-  k: number,
-): TestTripUpdate {
+function updateOf({ route, trip, onRoad }: TakenTrip, k: number): TestTripUpdate {
   const from = Math.max(0, route.stops.length - STOP_UPDATES);
   return {
     id: `u${k}`,
     trip: { tripId: trip.tripId, startDate: today.date },
-    vehicleId: `bus-${k}`,
+    ...(onRoad && { vehicleId: `bus-${k}` }),
     timestamp: nowSeconds - 5,
     stops: route.stopSequences.slice(from, from + STOP_UPDATES).map((sequence, j) =>
       j % 3 === 0
