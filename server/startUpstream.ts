@@ -92,7 +92,14 @@ async function startTarget(
     host,
     token: settings.apiToken,
     certificateDir,
-    log: eventLines(log, 'warn', 'transit_feed'),
+    // a feed's lines tell of a change of its state: only a failing one is a warning
+    log: (message) => {
+      log({
+        level: message.includes(': failing') ? 'warn' : 'info',
+        event: 'transit_feed',
+        message,
+      });
+    },
     ...(metrics && { metrics }),
     ...(now && { now }),
   });

@@ -51,12 +51,16 @@ export function readTransitSettings(env: NodeJS.ProcessEnv): ReadTransitSettings
   const notes: string[] = [];
   const value = (name: string): string | undefined => {
     const text = env[name]?.trim();
-    if (text) return text;
     const old = Object.keys(RENAMED).find((key) => RENAMED[key] === name);
     const oldText = old === undefined ? undefined : env[old]?.trim();
-    if (old === undefined || !oldText) return undefined;
-    notes.push(`${old} is now called ${name}: rename it (its value is taken this time)`);
-    return oldText;
+    if (old !== undefined && oldText) {
+      notes.push(
+        text
+          ? `${old} is now called ${name}, which is set too: ${old} is left unread`
+          : `${old} is now called ${name}: rename it (its value is taken this time)`,
+      );
+    }
+    return text || oldText || undefined;
   };
   const gtfs = value('TAVRIN_GTFS') ?? null;
   return {
