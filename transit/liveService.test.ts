@@ -1,9 +1,9 @@
 // The service with realtime feeds and a feed file it watches, over HTTPS as the relay calls it.
 import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { askTransitService } from '../testing/askTransitService.ts';
 import { sharedDataPath } from '../testing/sharedData.ts';
 import { startTransitService, type TransitService } from './startTransitService.ts';
 
@@ -33,32 +33,9 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function get(path: string): Promise<{ status: number; body: unknown }> {
-  return new Promise((resolve, reject) => {
-    request(
-      {
-        host: '127.0.0.1',
-        port: service.port,
-        path,
-        headers: { 'Default-Route': TOKEN },
-        ca: service.certificatePem,
-        servername: 'localhost',
-        agent: false,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          resolve({
-            status: response.statusCode ?? 0,
-            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown,
-          });
-        });
-      },
-    )
-      .on('error', reject)
-      .end();
-  });
+async function get(path: string): Promise<{ status: number; body: unknown }> {
+  const answer = await askTransitService(service, path, { token: TOKEN });
+  return { status: answer.status, body: JSON.parse(answer.text) as unknown };
 }
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {

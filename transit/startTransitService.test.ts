@@ -1,10 +1,10 @@
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { request } from 'node:https';
 import { createConnection, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { askTransitService, type ServiceAnswer } from '../testing/askTransitService.ts';
 import { generateDemoCity } from './city/generateDemoCity.ts';
 import { KEY_FILE } from './service/certificate.ts';
 import { networkAt } from './service/liveBuses.ts';
@@ -20,11 +20,7 @@ let now = MORNING;
 let dir = '';
 let service: TransitService;
 
-interface Answer {
-  readonly status: number;
-  readonly bytes: Buffer;
-  readonly text: string;
-}
+type Answer = ServiceAnswer;
 
 interface GetOptions {
   /** null sends no token at all */
@@ -38,31 +34,7 @@ function get(
   path: string,
   { token = TOKEN, method = 'GET', to = service }: GetOptions = {},
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = token === null ? {} : { 'Default-Route': token };
-    request(
-      {
-        host: '127.0.0.1',
-        port: to.port,
-        path,
-        method,
-        headers,
-        ca: to.certificatePem,
-        servername: 'localhost',
-        agent: false,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const bytes = Buffer.concat(chunks);
-          resolve({ status: response.statusCode ?? 0, bytes, text: bytes.toString('utf8') });
-        });
-      },
-    )
-      .on('error', reject)
-      .end();
-  });
+  return askTransitService(to, path, { token, method });
 }
 
 async function json<T>(path: string): Promise<T> {
