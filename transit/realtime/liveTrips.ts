@@ -3,6 +3,7 @@
 // keep the timetable.
 import { leavesAt, type RunningTrip, type Trips } from '../service/runningTrips.ts';
 import type { ServiceDay } from '../service/serviceClock.ts';
+import { entryOf } from '../service/mapEntries.ts';
 import type { NetworkRoute } from '../service/TransitNetwork.ts';
 import { isFresh, keyOf, type LiveState } from './matchRealtime.ts';
 
@@ -29,18 +30,10 @@ export function liveTripsAround(
     kept.set(live, entry);
   }
   const { leaving } = entry;
-  return (route, from) => {
-    let ofRoute = leaving.get(route);
-    if (!ofRoute) {
-      ofRoute = new Map();
-      leaving.set(route, ofRoute);
-    }
-    const known = ofRoute.get(from);
-    if (known) return known;
-    const trips = adjusted(timetable(route, from), from, live, dates, now);
-    ofRoute.set(from, trips);
-    return trips;
-  };
+  return (route, from) =>
+    entryOf(entryOf(leaving, route), from, () =>
+      adjusted(timetable(route, from), from, live, dates, now),
+    );
 }
 
 function adjusted(
