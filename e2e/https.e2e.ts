@@ -18,7 +18,7 @@ import {
   type ServerProcess,
 } from './deployedStack.ts';
 import { expect, test as base } from './fixtures.ts';
-import { nearbyStopRows, waitForIntroductionPage } from './rider.ts';
+import { nearbyStopRows, throughIntroduction } from './rider.ts';
 
 interface Deployed {
   readonly edge: Edge;
@@ -77,14 +77,7 @@ test('a phone opens the app by name over HTTPS: its service worker takes over an
     const document = await page.goto(deployed.edge.url);
     expect(document?.headers()['strict-transport-security']).toMatch(/^max-age=\d+$/);
     await expect(page.evaluate(() => window.isSecureContext)).resolves.toBe(true);
-    for (const [title, button] of [
-      ['Plan Your Trips', 'Next'],
-      ['Find Stops Nearby', 'Next'],
-      ['Track Buses on a Route', 'Done'],
-    ] as const) {
-      await waitForIntroductionPage(page, title);
-      await page.getByRole('button', { name: button }).click();
-    }
+    await throughIntroduction(page);
     await nearbyStopRows(page).first().waitFor({ timeout: 30_000 });
     await expect(
       page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state),

@@ -3,7 +3,7 @@
 // first visit kept after its first screen had loaded.
 import type { Page, Response } from 'playwright-core';
 import { STOPS_LISTED_MARK } from '../src/stops/stopsTiming.ts';
-import { nearbyStopRows, openTab, tabPanel, waitForIntroductionPage } from './rider.ts';
+import { nearbyStopRows, openTab, tabPanel, throughIntroduction } from './rider.ts';
 import { startTestStack } from './testStack.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -22,17 +22,6 @@ async function markHistoryWorker(page: Page): Promise<void> {
       }
     };
   }, HISTORY_WORKER_STARTED);
-}
-
-async function throughIntroduction(page: Page): Promise<void> {
-  for (const [title, button] of [
-    ['Plan Your Trips', 'Next'],
-    ['Find Stops Nearby', 'Next'],
-    ['Track Buses on a Route', 'Done'],
-  ] as const) {
-    await waitForIntroductionPage(page, title);
-    await page.getByRole('button', { name: button }).click();
-  }
 }
 
 const cachedPaths = (page: Page) =>

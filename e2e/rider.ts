@@ -42,6 +42,18 @@ export async function waitForIntroductionPage(page: Page, title: string): Promis
     .toBe(title);
 }
 
+/** A first visit's introduction, page by page, to home. */
+export async function throughIntroduction(page: Page): Promise<void> {
+  for (const [title, button] of [
+    ['Plan Your Trips', 'Next'],
+    ['Find Stops Nearby', 'Next'],
+    ['Track Buses on a Route', 'Done'],
+  ] as const) {
+    await waitForIntroductionPage(page, title);
+    await page.getByRole('button', { name: button }).click();
+  }
+}
+
 export const isFocused = (page: Page, locator: ReturnType<Page['locator']>) =>
   locator.evaluate((element) => element === document.activeElement);
 
