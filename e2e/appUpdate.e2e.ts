@@ -1,7 +1,7 @@
-// A deploy reaching a phone with the app open in two tabs: the new version is built over the old
-// one's folder and the app server restarted on it, as a deploy does. The rider is offered the new
-// version, no screen reloads by itself, and each tab takes it with "Reload"; until then the old
-// version's own files keep loading.
+// A deploy reaching a phone with the app open: the new version is built over the old one's folder
+// and the app server restarted on it, as a deploy does. The rider is offered the new version, no
+// screen reloads by itself, and each tab takes it with "Reload"; until then the old version's own
+// files keep loading.
 import { execFile } from 'node:child_process';
 import { cp, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -11,7 +11,7 @@ import { beforeAll } from 'vitest';
 import type { Tavrin } from '../server/startTavrin.ts';
 import { filesUnder } from '../server/compressedSiblings.ts';
 import { seriousViolations } from './axe.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, test, type Phone } from './fixtures.ts';
 import { aboutDialog, nearbyStopRows, openAbout } from './rider.ts';
 import { startTestStack } from './testStack.ts';
 
@@ -97,58 +97,89 @@ function countLoads(page: Page): () => number {
   return () => loads;
 }
 
+// A rider who has opened the app once, on a first visit, and has it installed.
+async function openedFirstTime(phone: Phone, url: string): Promise<Page> {
+  const page = await phone.open();
+  await page.context().clock.install();
+  await page.context().addInitScript(() => {
+    localStorage.setItem('launch_count', '1');
+  });
+  await page.goto(url);
+  await nearbyStopRows(page).first().waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return page;
+}
+
+// A minute later the rider comes back to the app, which looks for a new version again. (Chromium
+// also looks by itself soon after a first install, so either look may find it.)
+async function aMinuteLater(page: Page): Promise<void> {
+  await page.context().clock.fastForward('01:01');
+  await comeBack(page);
+}
+
+// Each of these starts the stack three times and goes through two versions of the app.
+const A_FEW_STARTS = { timeout: 120_000 };
+
 test(
-  'a deploy is offered in every open tab, and each takes it with Reload only, offline after too',
-  {
-    timeout: 120_000,
-  },
+  'back in the app after a deploy, the rider is offered the new version and takes it with Reload, offline after too',
+  A_FEW_STARTS,
   async ({ phone }) => {
     const app = await serve(OLD);
     try {
-      const first = await phone.open();
-      const context = first.context();
-      await context.clock.install();
-      await context.addInitScript(() => {
-        localStorage.setItem('launch_count', '1');
-      });
-      const second = await context.newPage();
-      // both open on a first visit, before the app's worker installs, so the browser has nothing of
-      // its own left to look for when the deploy comes
-      await Promise.all([first.goto(app.url), second.goto(app.url)]);
-      for (const page of [first, second]) {
-        await nearbyStopRows(page).first().waitFor();
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      }
-      expect(await shownVersion(first)).toBe('0.1.0');
+      const page = await openedFirstTime(phone, app.url);
+      expect(await shownVersion(page)).toBe('0.1.0');
+      await app.restart(NEW);
+      const loads = countLoads(page);
+      await aMinuteLater(page);
+      await notice(page).waitFor({ timeout: 30_000 });
+      expect(await seriousViolations(page)).toEqual([]);
+      // said by a screen reader as it appears
+      expect(
+        await notice(page).evaluate((text) => text.closest('[aria-live="polite"]')),
+      ).not.toBeNull();
+      // still the same screen of the old version until the tap
+      expect(loads()).toBe(0);
+      expect(await shownVersion(page)).toBe('0.1.0');
 
+      await reloadFrom(page);
+      expect(await shownVersion(page)).toBe('0.2.0');
+      expect(await notice(page).count()).toBe(0);
+      expect(loads()).toBe(1);
+
+      await app.stop();
+      await page.reload();
+      await page.getByRole('heading', { name: 'Stops', exact: true }).waitFor();
+      expect(await shownVersion(page)).toBe('0.2.0');
+    } finally {
+      await app.stop();
+    }
+  },
+);
+
+test(
+  'a tab whose new version was taken in another keeps its screen until its own Reload',
+  A_FEW_STARTS,
+  async ({ phone }) => {
+    const app = await serve(OLD);
+    try {
+      const first = await openedFirstTime(phone, app.url);
+      const second = await first.context().newPage();
+      await second.goto(app.url);
+      await nearbyStopRows(second).first().waitFor();
       await app.restart(NEW);
       const firstLoads = countLoads(first);
       const secondLoads = countLoads(second);
-      // a minute later the rider comes back to the first tab, which looks for a new version
-      await context.clock.fastForward('01:01');
-      await comeBack(first);
+      await aMinuteLater(first);
       await notice(first).waitFor({ timeout: 30_000 });
       await notice(second).waitFor();
-      expect(await seriousViolations(first)).toEqual([]);
-      // said by a screen reader as it appears
-      expect(
-        await notice(first).evaluate((text) => text.closest('[aria-live="polite"]')),
-      ).not.toBeNull();
-      expect([firstLoads(), secondLoads()]).toEqual([0, 0]);
 
       await reloadFrom(first);
-      expect(await shownVersion(first)).toBe('0.2.0');
-      expect(await notice(first).count()).toBe(0);
-      // the other tab, now under the new worker, stays on its screen and its own version
+      // the other tab, now under the new worker, keeps its screen and its own version
+      expect(await notice(second).count()).toBe(1);
       expect(await shownVersion(second)).toBe('0.1.0');
       await reloadFrom(second);
       expect(await shownVersion(second)).toBe('0.2.0');
       expect([firstLoads(), secondLoads()]).toEqual([1, 1]);
-
-      await app.stop();
-      await first.reload();
-      await first.getByRole('heading', { name: 'Stops', exact: true }).waitFor();
-      expect(await shownVersion(first)).toBe('0.2.0');
     } finally {
       await app.stop();
     }

@@ -41,7 +41,9 @@ export function webAppWorker(log: (line: string) => void): AppWorker {
         });
     },
     async update() {
-      await (await registered)?.update();
+      const workbox = await registered;
+      // a first visit, not yet under a worker, has just fetched the newest one to install it
+      if (navigator.serviceWorker.controller) await workbox?.update();
     },
     skipWaiting() {
       void registered.then((workbox) => {
