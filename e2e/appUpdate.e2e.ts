@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { beforeAll } from 'vitest';
 import type { Tavrin } from '../server/startTavrin.ts';
-import { filesUnder } from '../server/compressedSiblings.ts';
+import { BUILDS_RECORD, type BuildRecord } from '../scripts/previousBuilds.ts';
 import { seriousViolations } from './axe.ts';
 import { expect, test, type Phone } from './fixtures.ts';
 import { aboutDialog, nearbyStopRows, openAbout } from './rider.ts';
@@ -17,23 +17,40 @@ import { startTestStack } from './testStack.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const scratch = join(root, '.tmp', 'appUpdate');
-// the first version alone, and the second built over it in place
+// the app as built for the tests, and the next version built over a copy of it in place
 const OLD = join(scratch, 'old');
 const NEW = join(scratch, 'new');
 const NOTICE = 'A new version of Tavrin is ready';
+let oldBuild: BuildRecord = { version: '', files: [] };
+let oldVersion = '';
+let newVersion = '';
 
+// At a low priority, as the other files' phones are tapping meanwhile.
 const buildApp = (outDir: string, version: string) =>
   promisify(execFile)(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    'nice',
+    ['npx', 'vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
     { cwd: root, env: { ...process.env, TAVRIN_BUILD_VERSION: version } },
   );
 
+async function latestBuild(dist: string): Promise<BuildRecord> {
+  const record = await readFile(join(dist, BUILDS_RECORD), 'utf8').catch(() => {
+    throw new Error(`${dist} holds no build of the app: run npx vite build first`);
+  });
+  const [latest] = (JSON.parse(record) as { builds: BuildRecord[] }).builds;
+  if (!latest) throw new Error(`${dist} holds no build of the app: run npx vite build first`);
+  return latest;
+}
+
 beforeAll(async () => {
+  const dist = join(root, 'dist');
+  oldBuild = await latestBuild(dist);
+  oldVersion = oldBuild.version;
+  newVersion = `${oldVersion}-next`;
   await rm(scratch, { recursive: true, force: true });
-  await buildApp(join(NEW, 'dist'), '0.1.0');
-  await cp(join(NEW, 'dist'), join(OLD, 'dist'), { recursive: true });
-  await buildApp(join(NEW, 'dist'), '0.2.0');
+  await cp(dist, join(OLD, 'dist'), { recursive: true });
+  await cp(dist, join(NEW, 'dist'), { recursive: true });
+  await buildApp(join(NEW, 'dist'), newVersion);
 }, 240_000);
 
 // The app server a test's phone talks to, restarted on the same port as a deploy restarts it.
@@ -127,7 +144,7 @@ test(
     const app = await serve(OLD);
     try {
       const page = await openedFirstTime(phone, app.url);
-      expect(await shownVersion(page)).toBe('0.1.0');
+      expect(await shownVersion(page)).toBe(oldVersion);
       await app.restart(NEW);
       const loads = countLoads(page);
       await aMinuteLater(page);
@@ -139,17 +156,17 @@ test(
       ).not.toBeNull();
       // still the same screen of the old version until the tap
       expect(loads()).toBe(0);
-      expect(await shownVersion(page)).toBe('0.1.0');
+      expect(await shownVersion(page)).toBe(oldVersion);
 
       await reloadFrom(page);
-      expect(await shownVersion(page)).toBe('0.2.0');
+      expect(await shownVersion(page)).toBe(newVersion);
       expect(await notice(page).count()).toBe(0);
       expect(loads()).toBe(1);
 
       await app.stop();
       await page.reload();
       await page.getByRole('heading', { name: 'Stops', exact: true }).waitFor();
-      expect(await shownVersion(page)).toBe('0.2.0');
+      expect(await shownVersion(page)).toBe(newVersion);
     } finally {
       await app.stop();
     }
@@ -176,9 +193,9 @@ test(
       await reloadFrom(first);
       // the other tab, now under the new worker, keeps its screen and its own version
       expect(await notice(second).count()).toBe(1);
-      expect(await shownVersion(second)).toBe('0.1.0');
+      expect(await shownVersion(second)).toBe(oldVersion);
       await reloadFrom(second);
-      expect(await shownVersion(second)).toBe('0.2.0');
+      expect(await shownVersion(second)).toBe(newVersion);
       expect([firstLoads(), secondLoads()]).toEqual([1, 1]);
     } finally {
       await app.stop();
@@ -200,7 +217,7 @@ test('a page of the old version without a worker loads its next chunk after the 
     await page.goto(app.url);
     await nearbyStopRows(page).first().waitFor();
     await app.restart(NEW);
-    expect(await shownVersion(page)).toBe('0.1.0');
+    expect(await shownVersion(page)).toBe(oldVersion);
   } finally {
     await app.stop();
   }
@@ -210,9 +227,10 @@ test('the new build serves every file of the one before it as it was, cached for
   const app = await serve(NEW);
   try {
     const oldDist = join(OLD, 'dist');
-    const oldAssets = (await filesUnder(join(oldDist, 'static'))).map((path) =>
-      path.slice(oldDist.length),
-    );
+    // the copies beside each file are served as its codings, not at paths of their own
+    const oldAssets = oldBuild.files
+      .filter((file) => !/\.(br|gz)$/.test(file))
+      .map((file) => `/${file}`);
     expect(oldAssets.length).toBeGreaterThan(5);
     for (const path of oldAssets) {
       const answer = await fetch(new URL(path, app.url));

@@ -21,7 +21,7 @@ function loaded(): Promise<void> {
 }
 
 export function webAppWorker(log: (line: string) => void): AppWorker {
-  const url = import.meta.env.APP_WORKER;
+  const url = import.meta.env.PROD ? import.meta.env.APP_WORKER : undefined;
   if (url === undefined || !('serviceWorker' in navigator)) return NO_WORKER;
   let registered: Promise<Workbox | null> = Promise.resolve(null);
   return {
