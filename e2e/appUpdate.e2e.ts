@@ -29,7 +29,7 @@ let newVersion = '';
 const buildApp = (outDir: string, version: string) =>
   promisify(execFile)(
     'nice',
-    ['npx', 'vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    ['-n', '19', 'npx', 'vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
     { cwd: root, env: { ...process.env, TAVRIN_BUILD_VERSION: version } },
   );
 
