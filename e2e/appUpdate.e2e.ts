@@ -1,17 +1,30 @@
-// A deploy reaching a phone with the app open: the new version is built over the old one's folder
-// and the app server restarted on it, as a deploy does. The rider is offered the new version, no
+// A deploy reaching a phone with the app open, over HTTPS through nginx: the new version is built
+// over the old one's folder and the app server behind nginx restarted on it, as a deploy does. The rider is offered the new version, no
 // screen reloads by itself, and each tab takes it with "Reload"; until then the old version's own
 // files keep loading.
 import { execFile } from 'node:child_process';
 import { cp, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
-import { beforeAll } from 'vitest';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { request, type Agent } from 'undici';
+import { beforeAll, onTestFinished } from 'vitest';
 import type { Tavrin } from '../server/startTavrin.ts';
 import { BUILDS_RECORD, type BuildRecord } from '../scripts/previousBuilds.ts';
+import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 import { seriousViolations } from './axe.ts';
-import { expect, test, type Phone } from './fixtures.ts';
+import { launchChromium, PHONE } from './chromium.ts';
+import {
+  behindTheEdge,
+  freePort,
+  riderAgent,
+  startEdge,
+  startTransitProcess,
+  trustingTheEdge,
+  type Edge,
+  type ServerProcess,
+} from './deployedStack.ts';
+import { expect, test as base } from './fixtures.ts';
 import { aboutDialog, nearbyStopRows, openAbout } from './rider.ts';
 import { startTestStack } from './testStack.ts';
 
@@ -53,23 +66,65 @@ beforeAll(async () => {
   await buildApp(join(NEW, 'dist'), newVersion);
 }, 240_000);
 
-// The app server a test's phone talks to, restarted on the same port as a deploy restarts it.
-async function serve(appRoot: string) {
-  let server: Tavrin | null = await startTestStack({ appRoot });
-  const url = server.appUrl;
+interface Deployment {
+  readonly edge: Edge;
+  readonly transit: ServerProcess;
+  readonly browser: Browser;
+  /** The app server's port behind nginx, the same across a deploy. */
+  readonly appPort: number;
+  readonly agent: Agent;
+}
+
+// nginx over HTTPS in front of one app server and a transit process, as the phone reaches it by
+// name; each test starts and deploys its own app server behind it.
+const test = base.extend<{ deployment: Deployment }>({
+  deployment: [
+    async ({}, use) => {
+      const transit = await startTransitProcess(await freePort());
+      const appPort = await freePort();
+      const edge = await startEdge({ appPorts: [appPort], transitPorts: [transit.port] });
+      const browser = await launchChromium({ args: trustingTheEdge(edge) });
+      const agent = riderAgent(edge.tls);
+      await use({ edge, transit, browser, appPort, agent });
+      await agent.close();
+      await browser.close();
+      await edge.close();
+      await transit.stop();
+    },
+    { scope: 'file' },
+  ],
+});
+
+// The app server behind the edge, restarted on the same port as a deploy restarts it.
+async function serve({ edge, appPort }: Deployment, appRoot: string) {
+  const start = (root: string) =>
+    startTestStack({ appRoot: root, port: appPort, env: behindTheEdge(edge.front) });
+  let server: Tavrin | null = await start(appRoot);
   const stop = async () => {
     const running = server;
     server = null;
     await running?.close();
   };
   return {
-    url,
+    url: edge.url,
     stop,
     async restart(newRoot: string) {
       await stop();
-      server = await startTestStack({ appRoot: newRoot, port: Number(new URL(url).port) });
+      server = await start(newRoot);
     },
   };
+}
+
+// A phone at the demo city's busy spot; its pages close with the test.
+async function phoneOf({ browser }: Deployment, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext({
+    ...PHONE,
+    permissions: ['geolocation'],
+    geolocation: DEMO_RIDER_POSITION,
+    ...options,
+  });
+  onTestFinished(() => context.close());
+  return context;
 }
 
 // Headless Chromium keeps every page visible, so the switch to another app and back is played as
@@ -115,10 +170,11 @@ function countLoads(page: Page): () => number {
 }
 
 // A rider who has opened the app once, on a first visit, and has it installed.
-async function openedFirstTime(phone: Phone, url: string): Promise<Page> {
-  const page = await phone.open();
-  await page.context().clock.install();
-  await page.context().addInitScript(() => {
+async function openedFirstTime(deployment: Deployment, url: string): Promise<Page> {
+  const context = await phoneOf(deployment);
+  const page = await context.newPage();
+  await context.clock.install();
+  await context.addInitScript(() => {
     localStorage.setItem('launch_count', '1');
   });
   await page.goto(url);
@@ -140,10 +196,10 @@ const A_FEW_STARTS = { timeout: 120_000 };
 test(
   'back in the app after a deploy, the rider is offered the new version and takes it with Reload, offline after too',
   A_FEW_STARTS,
-  async ({ phone }) => {
-    const app = await serve(OLD);
+  async ({ deployment }) => {
+    const app = await serve(deployment, OLD);
     try {
-      const page = await openedFirstTime(phone, app.url);
+      const page = await openedFirstTime(deployment, app.url);
       expect(await shownVersion(page)).toBe(oldVersion);
       await app.restart(NEW);
       const loads = countLoads(page);
@@ -176,10 +232,10 @@ test(
 test(
   'a tab whose new version was taken in another keeps its screen until its own Reload',
   A_FEW_STARTS,
-  async ({ phone }) => {
-    const app = await serve(OLD);
+  async ({ deployment }) => {
+    const app = await serve(deployment, OLD);
     try {
-      const first = await openedFirstTime(phone, app.url);
+      const first = await openedFirstTime(deployment, app.url);
       const second = await first.context().newPage();
       await second.goto(app.url);
       await nearbyStopRows(second).first().waitFor();
@@ -203,14 +259,14 @@ test(
   },
 );
 
-// A phone that reaches the app over plain HTTP runs it without a worker, so a chunk it loads late
-// comes from the server, whatever has been deployed since.
+// A browser that runs the app without a worker (one that has none, or has them turned off) loads
+// a late chunk from the server, whatever has been deployed since.
 test('a page of the old version without a worker loads its next chunk after the deploy', async ({
-  phone,
+  deployment,
 }) => {
-  const app = await serve(OLD);
+  const app = await serve(deployment, OLD);
   try {
-    const page = await phone.open({ serviceWorkers: 'block' });
+    const page = await (await phoneOf(deployment, { serviceWorkers: 'block' })).newPage();
     await page.addInitScript(() => {
       localStorage.setItem('launch_count', '1');
     });
@@ -223,8 +279,10 @@ test('a page of the old version without a worker loads its next chunk after the 
   }
 });
 
-test('the new build serves every file of the one before it as it was, cached for good', async () => {
-  const app = await serve(NEW);
+test('the new build serves every file of the one before it as it was, cached for good', async ({
+  deployment,
+}) => {
+  const app = await serve(deployment, NEW);
   try {
     const oldDist = join(OLD, 'dist');
     // the copies beside each file are served as its codings, not at paths of their own
@@ -233,15 +291,14 @@ test('the new build serves every file of the one before it as it was, cached for
       .map((file) => `/${file}`);
     expect(oldAssets.length).toBeGreaterThan(5);
     for (const path of oldAssets) {
-      const answer = await fetch(new URL(path, app.url));
-      expect([path, answer.status, answer.headers.get('cache-control')]).toEqual([
+      const answer = await request(new URL(path, app.url), { dispatcher: deployment.agent });
+      expect([path, answer.statusCode, answer.headers['cache-control']]).toEqual([
         path,
         200,
         'public, max-age=31536000, immutable',
       ]);
-      expect(Buffer.from(await answer.arrayBuffer()).equals(await readFile(oldDist + path))).toBe(
-        true,
-      );
+      const body = Buffer.from(await answer.body.arrayBuffer());
+      expect(body.equals(await readFile(oldDist + path))).toBe(true);
     }
   } finally {
     await app.stop();

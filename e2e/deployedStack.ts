@@ -94,25 +94,34 @@ export async function startTransitProcess(port: number): Promise<ServerProcess> 
   );
 }
 
+export interface TransitFront {
+  readonly port: number;
+  /** The certificate the app servers pin for it. */
+  readonly pinnedPath: string;
+}
+
+/** The settings of an app server behind the edge, calling the transit service through its front. */
+export function behindTheEdge(front: TransitFront): Record<string, string> {
+  return {
+    TAVRIN_API_HOST: '127.0.0.1',
+    TAVRIN_API_PORT: String(front.port),
+    TAVRIN_API_CERT: front.pinnedPath,
+    TAVRIN_POSITION: 'browser',
+    TAVRIN_TRUSTED_PROXIES: '127.0.0.1',
+    TAVRIN_HOSTS: RIDER_HOST,
+  };
+}
+
 /** One app server process against the transit front, ready once it has had an answer. */
 export async function startAppServerProcess(
   port: number,
-  front: { readonly port: number; readonly pinnedPath: string },
+  front: TransitFront,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const server = await spawnServer(
     'server/main.ts',
     port,
-    {
-      TAVRIN_PORT: String(port),
-      TAVRIN_API_HOST: '127.0.0.1',
-      TAVRIN_API_PORT: String(front.port),
-      TAVRIN_API_CERT: front.pinnedPath,
-      TAVRIN_POSITION: 'browser',
-      TAVRIN_TRUSTED_PROXIES: '127.0.0.1',
-      TAVRIN_HOSTS: RIDER_HOST,
-      ...env,
-    },
+    { TAVRIN_PORT: String(port), ...behindTheEdge(front), ...env },
     /App server \d+ listening on/,
   );
   await waitUntil(
@@ -160,8 +169,8 @@ export interface Edge {
   readonly httpPort: number;
   readonly url: string;
   readonly tls: RiderTls;
-  /** The front the app servers call, and the certificate they pin for it. */
-  readonly front: { readonly port: number; readonly pinnedPath: string };
+  /** The front the app servers call. */
+  readonly front: TransitFront;
   readonly nginx: Nginx;
   /** Points nginx at other processes, without dropping a call. */
   change(layout: EdgeLayout): Promise<void>;
@@ -266,6 +275,14 @@ function spkiHash(authority: TestCertificate): string {
     format: 'der',
   });
   return createHash('sha256').update(spki).digest('base64');
+}
+
+/** Chromium's switches to reach the edge by the rider host name and trust its authority. */
+export function trustingTheEdge(edge: Edge): string[] {
+  return [
+    `--host-resolver-rules=MAP ${RIDER_HOST} 127.0.0.1`,
+    `--ignore-certificate-errors-spki-list=${edge.tls.authoritySpki}`,
+  ];
 }
 
 // Riders' calls from Node: the rider host name on loopback, trusted through the test authority.

@@ -14,6 +14,7 @@ import {
   startAppServerProcess,
   startEdge,
   startTransitProcess,
+  trustingTheEdge,
   type Edge,
   type ServerProcess,
 } from './deployedStack.ts';
@@ -61,12 +62,7 @@ async function getJson(agent: Agent, url: string): Promise<{ status: number; bod
 test('a phone opens the app by name over HTTPS: its service worker takes over and the stops nearby are listed', async ({
   deployed,
 }) => {
-  const browser = await launchChromium({
-    args: [
-      `--host-resolver-rules=MAP ${RIDER_HOST} 127.0.0.1`,
-      `--ignore-certificate-errors-spki-list=${deployed.edge.tls.authoritySpki}`,
-    ],
-  });
+  const browser = await launchChromium({ args: trustingTheEdge(deployed.edge) });
   try {
     const context = await browser.newContext({
       ...PHONE,

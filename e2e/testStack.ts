@@ -26,14 +26,19 @@ export interface TestStackOptions {
   readonly appRoot?: string;
   /** The app server's port, for a restart on the address a page has open; a free one unless given. */
   readonly port?: number;
+  /** More settings, as the environment gives them, such as those of a stack behind a proxy. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export function startTestStack(options: TestStackOptions = {}): Promise<Tavrin> {
+  const settings = readSettings(options.env ?? {});
   return startTavrin(
     {
-      ...readSettings({}),
+      ...settings,
       port: options.port ?? 0,
-      upstream: builtInUpstream({ port: 0 }),
+      // a transit service of its own on a free port, unless the settings name one
+      upstream:
+        settings.upstream.kind === 'builtIn' ? builtInUpstream({ port: 0 }) : settings.upstream,
       ...(options.position && { position: options.position }),
     },
     {
