@@ -279,28 +279,66 @@ test('a page of the old version without a worker loads its next chunk after the 
   }
 });
 
-test('the new build serves every file of the one before it as it was, cached for good', async ({
-  deployment,
-}) => {
-  const app = await serve(deployment, NEW);
-  try {
-    const oldDist = join(OLD, 'dist');
-    // the copies beside each file are served as its codings, not at paths of their own
-    const oldAssets = oldBuild.files
-      .filter((file) => !/\.(br|gz)$/.test(file))
-      .map((file) => `/${file}`);
-    expect(oldAssets.length).toBeGreaterThan(5);
-    for (const path of oldAssets) {
-      const answer = await request(new URL(path, app.url), { dispatcher: deployment.agent });
+// Each of a build's hashed files, through the edge, byte for byte and cached for good; `rounds`
+// asks for each that many times, so each is asked of each process nginx takes turns with.
+async function expectServedAsBuilt(
+  { edge, agent }: Deployment,
+  build: BuildRecord,
+  dist: string,
+  rounds = 1,
+): Promise<void> {
+  // the copies beside each file are served as its codings, not at paths of their own
+  const paths = build.files.filter((file) => !/\.(br|gz)$/.test(file)).map((file) => `/${file}`);
+  expect(paths.length).toBeGreaterThan(5);
+  for (const path of paths) {
+    for (let round = 0; round < rounds; round++) {
+      const answer = await request(new URL(path, edge.url), { dispatcher: agent });
       expect([path, answer.statusCode, answer.headers['cache-control']]).toEqual([
         path,
         200,
         'public, max-age=31536000, immutable',
       ]);
       const body = Buffer.from(await answer.body.arrayBuffer());
-      expect(body.equals(await readFile(oldDist + path))).toBe(true);
+      expect(body.equals(await readFile(dist + path))).toBe(true);
     }
+  }
+}
+
+test('the new build serves every file of the one before it as it was, cached for good', async ({
+  deployment,
+}) => {
+  const app = await serve(deployment, NEW);
+  try {
+    await expectServedAsBuilt(deployment, oldBuild, join(OLD, 'dist'));
   } finally {
     await app.stop();
+  }
+});
+
+// A deploy restarts the processes one at a time, so for a while some run the new version and
+// some the old, which has none of the new files.
+test('halfway through a deploy, every file of the new build comes through whichever process nginx asks', async ({
+  deployment,
+}) => {
+  const ports = [await freePort(), await freePort()];
+  const processes = await Promise.all(
+    [OLD, NEW].map((appRoot, k) =>
+      startTestStack({ appRoot, port: ports[k], env: behindTheEdge(deployment.edge.front) }),
+    ),
+  );
+  const halfway = await startEdge({ appPorts: ports, transitPorts: [deployment.transit.port] });
+  const agent = riderAgent(halfway.tls);
+  try {
+    const newBuild = await latestBuild(join(NEW, 'dist'));
+    await expectServedAsBuilt(
+      { ...deployment, edge: halfway, agent },
+      newBuild,
+      join(NEW, 'dist'),
+      2,
+    );
+  } finally {
+    await agent.close();
+    await halfway.close();
+    await Promise.all(processes.map((process) => process.close()));
   }
 });
