@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, test } from './fixtures.ts';
+import { waitForIntroductionPage } from './rider.ts';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 const launchCount = (page: Page) => page.evaluate(() => localStorage.getItem('launch_count'));
-const title = (page: Page) => page.locator('.onboarding-title').textContent();
 const button = (page: Page) => page.locator('.onboarding-button');
 
 // A finger dragged across the pager: real touch input, so the browser scrolls and snaps it.
@@ -23,10 +23,6 @@ async function swipe(page: Page, distance: number): Promise<void> {
   await session.detach();
 }
 
-async function waitForPage(page: Page, expected: string): Promise<void> {
-  await expect.poll(() => title(page), { timeout: 5000 }).toBe(expected);
-}
-
 test('first start: splash, the introduction page by page, then home on Stops', async ({
   stack,
   phone,
@@ -42,10 +38,10 @@ test('first start: splash, the introduction page by page, then home on Stops', a
   expect(await page.getByText('we’ll use live bus and traffic data').isVisible()).toBe(true);
 
   await button(page).click();
-  await waitForPage(page, 'Find Stops Nearby');
+  await waitForIntroductionPage(page, 'Find Stops Nearby');
   expect(await button(page).innerText()).toContain('Next');
   await button(page).click();
-  await waitForPage(page, 'Track Buses on a Route');
+  await waitForIntroductionPage(page, 'Track Buses on a Route');
   expect(await button(page).innerText()).toContain('Done');
 
   await button(page).click();
@@ -70,17 +66,17 @@ test('second start goes straight to home and counts 2', async ({ stack, phone })
 test('swiping the introduction changes the title and the button', async ({ stack, phone }) => {
   const page = await phone.open();
   await page.goto(stack.appUrl);
-  await waitForPage(page, 'Plan Your Trips');
+  await waitForIntroductionPage(page, 'Plan Your Trips');
   await swipe(page, -300);
-  await waitForPage(page, 'Find Stops Nearby');
+  await waitForIntroductionPage(page, 'Find Stops Nearby');
   await swipe(page, -300);
-  await waitForPage(page, 'Track Buses on a Route');
+  await waitForIntroductionPage(page, 'Track Buses on a Route');
   expect(await button(page).innerText()).toContain('Done');
   await swipe(page, 300);
-  await waitForPage(page, 'Find Stops Nearby');
+  await waitForIntroductionPage(page, 'Find Stops Nearby');
   expect(await button(page).innerText()).toContain('Next');
   await swipe(page, -300);
-  await waitForPage(page, 'Track Buses on a Route');
+  await waitForIntroductionPage(page, 'Track Buses on a Route');
   await button(page).click();
   await page.getByRole('heading', { name: 'Stops', exact: true }).waitFor();
 });

@@ -35,11 +35,18 @@ export async function openAbout(page: Page, tab: string): Promise<void> {
   await aboutDialog(page).waitFor();
 }
 
-// The title the introduction shows, once the pager has come to rest on that page.
+// The title the introduction shows, once the pager has come to rest on that page: the title
+// changes half-way through a swipe, and a finger put down while the pager still snaps is lost.
 export async function waitForIntroductionPage(page: Page, title: string): Promise<void> {
-  await expect
-    .poll(() => page.locator('.onboarding-title').textContent(), { timeout: 5000 })
-    .toBe(title);
+  const shown = () =>
+    page.evaluate(() => {
+      const pager = document.querySelector('.pager');
+      const width = pager?.clientWidth ?? 0;
+      const offset = pager?.scrollLeft ?? 0;
+      const atRest = width > 0 && Math.abs(offset - Math.round(offset / width) * width) < 1;
+      return atRest ? document.querySelector('.onboarding-title')?.textContent : 'moving';
+    });
+  await expect.poll(shown, { timeout: 5000 }).toBe(title);
 }
 
 /** A first visit's introduction, page by page, to home. */
