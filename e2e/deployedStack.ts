@@ -40,6 +40,9 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+// A server logs a line per request: under a benchmark's load only the latest are kept.
+const OUTPUT_KEPT = 1 << 20;
+
 // Waits for the line the entry prints once it listens.
 async function spawnServer(
   entry: string,
@@ -53,20 +56,27 @@ async function spawnServer(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const keep = (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.length > 2 * OUTPUT_KEPT) output = output.slice(-OUTPUT_KEPT);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   const exited = new Promise<number | null>((done) => child.once('exit', done));
   await new Promise<void>((started, failed) => {
     const timer = setTimeout(() => {
       failed(new Error(`${entry} did not start within ${STARTUP_MS} ms:\n${output}`));
     }, STARTUP_MS);
-    const take = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (listening.test(output)) {
-        clearTimeout(timer);
-        started();
-      }
+    // looked for until it comes, and no longer
+    const look = () => {
+      if (!listening.test(output)) return;
+      clearTimeout(timer);
+      child.stdout.off('data', look);
+      child.stderr.off('data', look);
+      started();
     };
-    child.stdout.on('data', take);
-    child.stderr.on('data', take);
+    child.stdout.on('data', look);
+    child.stderr.on('data', look);
     void exited.then((code) => {
       clearTimeout(timer);
       failed(new Error(`${entry} stopped at its start (exit ${code}):\n${output}`));
