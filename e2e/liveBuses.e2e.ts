@@ -69,8 +69,8 @@ test('the route screen shows the live bus heading for a stop, with its predicted
     );
     const row = routeStops(page).locator('.stop-bus-row');
     await row.first().waitFor({ timeout: 10_000 });
-    // it last left the first stop, which the app reads as a trip not started yet
-    expect(await row.allInnerTexts()).toEqual([expect.stringMatching(/^5701\s+trip not started$/)]);
+    // on its way from the terminal to the focus stop, the next one
+    expect(await row.allInnerTexts()).toEqual([expect.stringMatching(/^5701\s+2[45] min$/)]);
     const approaching = await page.evaluate(
       async ({ id, order }) => {
         const answer = await fetch(

@@ -46,7 +46,8 @@ describe('the RABA snapshot at its instant', () => {
     expect(ask(`/qolvapi2/vehiclesonroute?route_id=${routeId}`)).toEqual([
       {
         vehicle_number: '5701',
-        current_route_order: 1,
+        // gone from the terminal, on its way to the next stop
+        current_route_order: 2,
         current_latitude: 40.49356460571289,
         current_longitude: -122.33026123046875,
         // predicted 14:34:01 at its next stop, 25 min 35 s after the snapshot

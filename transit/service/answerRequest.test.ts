@@ -60,6 +60,17 @@ describe('buses on their way to a stop', () => {
     ).toEqual(expected);
   });
 
+  // the 08:00 bus of route 1: due at Birch (order 2) at 08:10, leaving it at 08:10:30
+  it.each([
+    ['standing at its first stop', '07:59:00', 1, 1],
+    ['just gone from its first stop, on its way to the next', '08:00:01', 2, 9],
+    ['standing at a stop on the way', '08:10:15', 2, 0],
+    ['gone from it, on its way to the next', '08:10:31', 3, 9],
+  ])('on its route: %s (at %s)', (_, time, order, minutes) => {
+    const buses = ask('/qolvapi2/vehiclesonroute', { route_id: 1 }, feedTime(time));
+    expect(buses.at(-1)).toMatchObject({ current_route_order: order, time_to_stop: minutes });
+  });
+
   it('lists on the trip planner only the buses still to leave', () => {
     const query = { origin_stop_name: 'Alder', destination_stop_name: 'Dogwood' };
     const first = (time: string) =>

@@ -131,7 +131,7 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
         .sort((a, b) => b.stopIndex - a.stopIndex || secondsSinceStart(b) - secondsSinceStart(a))
         .map((bus) => ({
           vehicle_number: bus.trip.vehicleNumber,
-          current_route_order: bus.stopIndex + 1,
+          current_route_order: routeOrderOf(bus),
           current_latitude: double(bus.location.latitude),
           current_longitude: double(bus.location.longitude),
           time_to_stop: minutesTo(bus, nextStopOf(bus)) ?? 0,
@@ -140,7 +140,7 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
     if (routeOrder < 1 || routeOrder > route.stops.length) return [];
     return moment.approaching(route, routeOrder - 1).map(({ bus, minutes }) => ({
       vehicle_number: bus.trip.vehicleNumber,
-      current_route_order: bus.stopIndex + 1,
+      current_route_order: routeOrderOf(bus),
       current_latitude: double(bus.location.latitude),
       current_longitude: double(bus.location.longitude),
       time_to_stop: minutes,
@@ -221,6 +221,12 @@ function failure(
     headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
     body: writeJson({ message }),
   };
+}
+
+// The stop a bus stands at, or between two stops the one it is heading to (the stop its minutes
+// count to): a bus that has left its first stop is never read as a trip not yet started.
+function routeOrderOf(bus: LiveBus): number {
+  return nextStopOf(bus) + 1;
 }
 
 function stopFields(stop: NetworkStop) {
