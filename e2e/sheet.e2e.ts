@@ -85,27 +85,38 @@ async function centreOf(
   return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 100) };
 }
 
+// A touch screen's report rate: events 8 ms apart, however long a busy machine takes to send them.
+const REPORT_S = 0.008;
+
 // A finger on the touch screen, through Chromium's own touch input, so pointer events, touch-action
-// and the tap that follows are the browser's.
+// and the tap that follows are the browser's. Each event carries its own time, so a flick's speed,
+// and so how far it glides, is the same on a loaded machine.
 async function touch(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   let at = { x: 0, y: 0 };
+  let time = 0;
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time });
   return {
     async down(point: { x: number; y: number }) {
       at = point;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      time = Date.now() / 1000;
+      await send('touchStart', [point]);
     },
     async moveBy(dy: number, steps = 8) {
       const from = at;
       for (let step = 1; step <= steps; step++) {
         at = { x: from.x, y: from.y + (dy * step) / steps };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+        time += REPORT_S;
+        await send('touchMove', [at]);
       }
     },
     // lifted at once, a moving finger flings; held still a moment first, it just lets go
     async up(hold: 'flick' | 'still' = 'flick') {
-      if (hold === 'still') await page.waitForTimeout(100);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      time += hold === 'still' ? 0.1 : REPORT_S;
+      await send('touchEnd', []);
     },
   };
 }
