@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, test } from './fixtures.ts';
+import { touchFinger } from './finger.ts';
 import { waitForIntroductionPage } from './rider.ts';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -10,17 +11,11 @@ const button = (page: Page) => page.locator('.onboarding-button');
 
 // A finger dragged across the pager: real touch input, so the browser scrolls and snaps it.
 async function swipe(page: Page, distance: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const at = (x: number) => ({ touchPoints: [{ x, y: 300 }] });
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(206) });
-  for (let step = 1; step <= 10; step++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      ...at(206 + (distance * step) / 10),
-    });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+  const finger = await touchFinger(page);
+  await finger.down({ x: 206, y: 300 });
+  await finger.moveAcross(distance, 10);
+  await finger.up();
+  await finger.detach();
 }
 
 test('first start: splash, the introduction page by page, then home on Stops', async ({

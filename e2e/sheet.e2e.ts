@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import type { SheetPageContent } from './pages/sheet.tsx';
 import { seriousViolations } from './axe.ts';
+import { touchFinger } from './finger.ts';
 import { expect, test as base } from './fixtures.ts';
 import { startTestStack } from './testStack.ts';
 import type { Tavrin } from '../server/startTavrin.ts';
@@ -85,42 +86,6 @@ async function centreOf(
   return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 100) };
 }
 
-// A touch screen's report rate: events 8 ms apart, however long a busy machine takes to send them.
-const REPORT_S = 0.008;
-
-// A finger on the touch screen, through Chromium's own touch input, so pointer events, touch-action
-// and the tap that follows are the browser's. Each event carries its own time, so a flick's speed,
-// and so how far it glides, is the same on a loaded machine.
-async function touch(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  let at = { x: 0, y: 0 };
-  let time = 0;
-  const send = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    touchPoints: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time });
-  return {
-    async down(point: { x: number; y: number }) {
-      at = point;
-      time = Date.now() / 1000;
-      await send('touchStart', [point]);
-    },
-    async moveBy(dy: number, steps = 8) {
-      const from = at;
-      for (let step = 1; step <= steps; step++) {
-        at = { x: from.x, y: from.y + (dy * step) / steps };
-        time += REPORT_S;
-        await send('touchMove', [at]);
-      }
-    },
-    // lifted at once, a moving finger flings; held still a moment first, it just lets go
-    async up(hold: 'flick' | 'still' = 'flick') {
-      time += hold === 'still' ? 0.1 : REPORT_S;
-      await send('touchEnd', []);
-    },
-  };
-}
-
 test('the sheet rests on the lower 45% of the body, and a touch drag stops it at full height and at rest', async ({
   stack,
   phone,
@@ -130,9 +95,9 @@ test('the sheet rests on the lower 45% of the body, and a touch drag stops it at
   expect(resting.bottomGap).toBeCloseTo(0, 0);
   await expectHeight(page, 'rest');
 
-  const finger = await touch(page);
+  const finger = await touchFinger(page);
   await finger.down(await centreOf(page, 'handle'));
-  await finger.moveBy(-1200);
+  await finger.moveDown(-1200);
   // held past the top, the sheet goes no further than the whole body
   await expectHeight(page, 'full');
   await finger.up();
@@ -140,18 +105,18 @@ test('the sheet rests on the lower 45% of the body, and a touch drag stops it at
   await expect.poll(() => page.getByRole('button', { name: 'Collapse list' }).count()).toBe(1);
 
   await finger.down(await centreOf(page, 'header'));
-  await finger.moveBy(1200);
+  await finger.moveDown(1200);
   await expectHeight(page, 'rest');
   await finger.up();
   await expectHeight(page, 'rest');
 
   // a short drag held still before lifting falls back; a short quick flick goes all the way
   await finger.down(await centreOf(page, 'header'));
-  await finger.moveBy(-80);
+  await finger.moveDown(-80);
   await finger.up('still');
   await expectHeight(page, 'rest');
   await finger.down(await centreOf(page, 'header'));
-  await finger.moveBy(-80, 2);
+  await finger.moveDown(-80, 2);
   await finger.up();
   await expectHeight(page, 'full');
 
@@ -166,7 +131,7 @@ test('a touch drag on the list moves the sheet first, scrolls the list at full h
   phone,
 }) => {
   const page = await openSheetPage(stack, phone);
-  const finger = await touch(page);
+  const finger = await touchFinger(page);
   const { bodyHeight } = await geometry(page);
   const fullRaise = Math.round(bodyHeight * 0.55);
   // how far the sheet stands above its rest and how far its list has scrolled, each within a
@@ -185,18 +150,18 @@ test('a touch drag on the list moves the sheet first, scrolls the list at full h
   expect(await page.evaluate(() => window.sheetPage?.taps)).toEqual(['Stop 2']);
 
   await finger.down(await centreOf(page, 'list'));
-  await finger.moveBy(-150);
+  await finger.moveDown(-150);
   await expectPosition(150, 0);
-  await finger.moveBy(-(fullRaise - 150 + 120));
+  await finger.moveDown(-(fullRaise - 150 + 120));
   await expectPosition(fullRaise, 120);
   await finger.up('still');
   await expectPosition(fullRaise, 120);
 
   // pulled down, the list returns to its top before the sheet comes down
   await finger.down(await centreOf(page, 'list'));
-  await finger.moveBy(100);
+  await finger.moveDown(100);
   await expectPosition(fullRaise, 20);
-  await finger.moveBy(320);
+  await finger.moveDown(320);
   await expectPosition(fullRaise - 300, 0);
   await finger.up('still');
   await expectHeight(page, 'rest');
@@ -206,9 +171,9 @@ test('a list flicked at full height glides on after the finger lifts', async ({ 
   const page = await openSheetPage(stack, phone);
   await page.getByRole('button', { name: 'Expand list' }).tap();
   await expectHeight(page, 'full');
-  const finger = await touch(page);
+  const finger = await touchFinger(page);
   await finger.down(await centreOf(page, 'list'));
-  await finger.moveBy(-100, 3);
+  await finger.moveDown(-100, 3);
   await finger.up();
   await expect.poll(async () => (await geometry(page)).scrollTop).toBeGreaterThan(200);
   await expectHeight(page, 'full');
