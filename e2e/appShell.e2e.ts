@@ -9,12 +9,13 @@ const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { versio
 const launchCount = (page: Page) => page.evaluate(() => localStorage.getItem('launch_count'));
 const button = (page: Page) => page.locator('.onboarding-button');
 
-// A finger dragged across the pager: real touch input, so the browser scrolls and snaps it.
+// A finger dragged across the pager past half a page and let go: real touch input, so the
+// browser scrolls and snaps it. It stops before lifting, as a fling's length is the browser's own.
 async function swipe(page: Page, distance: number): Promise<void> {
   const finger = await touchFinger(page);
   await finger.down({ x: 206, y: 300 });
   await finger.moveAcross(distance, 10);
-  await finger.up();
+  await finger.up('still');
   await finger.detach();
 }
 
