@@ -12,3 +12,14 @@ export function port(name: string, text: string | undefined, fallback: number): 
   }
   return number;
 }
+
+/** The address as a URL when it is a well-formed http:// or https:// one, else null. */
+export function webAddress(text: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+}

@@ -3,7 +3,7 @@
 import { isIP } from 'node:net';
 import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 import { readTransitSettings, type TransitSettings } from '../transit/transitSettings.ts';
-import { port, SettingsError } from './settingValues.ts';
+import { port, SettingsError, webAddress } from './settingValues.ts';
 
 export { SettingsError } from './settingValues.ts';
 
@@ -187,13 +187,8 @@ function positionSource(text: string): PositionSource {
 
 function mapStyle(text: string | undefined): string | null {
   if (text === undefined) return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(text);
-  } catch {
-    // reported below with the other bad addresses
-  }
-  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+  const url = webAddress(text);
+  if (url === null) {
     throw new SettingsError(
       `TAVRIN_MAP_STYLE must be an http:// or https:// address of a map style, not "${text}"`,
     );

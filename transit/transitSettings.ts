@@ -1,7 +1,7 @@
 // Settings of the transit service, read once from the environment and checked, so a bad value
 // stops the start with a message that names it. A setting under its old name still works, with a
 // start-up line naming the new one.
-import { port, SettingsError } from '../server/settingValues.ts';
+import { port, SettingsError, webAddress } from '../server/settingValues.ts';
 
 /** Where the clock starts: a time of today, or a day and time, in the city's zone. */
 export type ClockStart =
@@ -124,18 +124,10 @@ function optionalFeed(name: string, text: string | undefined): string | null {
 
 // an address is fetched, anything else is a file path
 function feedLocation(name: string, text: string): string {
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) {
-    let url: URL | null = null;
-    try {
-      url = new URL(text);
-    } catch {
-      // reported below
-    }
-    if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
-      throw new SettingsError(
-        `${name} must be an http:// or https:// address or a file path, not "${text}"`,
-      );
-    }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text) && webAddress(text) === null) {
+    throw new SettingsError(
+      `${name} must be an http:// or https:// address or a file path, not "${text}"`,
+    );
   }
   return text;
 }
