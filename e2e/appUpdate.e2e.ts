@@ -7,7 +7,7 @@ import { cp, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { request, type Agent } from 'undici';
+import { request } from 'undici';
 import { beforeAll, onTestFinished } from 'vitest';
 import type { Tavrin } from '../server/startTavrin.ts';
 import { BUILDS_RECORD, type BuildRecord } from '../scripts/previousBuilds.ts';
@@ -19,10 +19,9 @@ import {
   freePort,
   riderAgent,
   startEdge,
-  startTransitProcess,
+  startEdgeAndTransit,
   trustingTheEdge,
-  type Edge,
-  type ServerProcess,
+  type EdgeAndTransit,
 } from './deployedStack.ts';
 import { expect, test as base } from './fixtures.ts';
 import { aboutDialog, nearbyStopRows, openAbout } from './rider.ts';
@@ -66,13 +65,10 @@ beforeAll(async () => {
   await buildApp(join(NEW, 'dist'), newVersion);
 }, 240_000);
 
-interface Deployment {
-  readonly edge: Edge;
-  readonly transit: ServerProcess;
+interface Deployment extends EdgeAndTransit {
   readonly browser: Browser;
   /** The app server's port behind nginx, the same across a deploy. */
   readonly appPort: number;
-  readonly agent: Agent;
 }
 
 // nginx over HTTPS in front of one app server and a transit process, as the phone reaches it by
@@ -80,16 +76,12 @@ interface Deployment {
 const test = base.extend<{ deployment: Deployment }>({
   deployment: [
     async ({}, use) => {
-      const transit = await startTransitProcess(await freePort());
       const appPort = await freePort();
-      const edge = await startEdge({ appPorts: [appPort], transitPorts: [transit.port] });
-      const browser = await launchChromium({ args: trustingTheEdge(edge) });
-      const agent = riderAgent(edge.tls);
-      await use({ edge, transit, browser, appPort, agent });
-      await agent.close();
+      const stack = await startEdgeAndTransit([appPort]);
+      const browser = await launchChromium({ args: trustingTheEdge(stack.edge) });
+      await use({ ...stack, browser, appPort });
       await browser.close();
-      await edge.close();
-      await transit.stop();
+      await stack.close();
     },
     { scope: 'file' },
   ],

@@ -287,6 +287,34 @@ function spkiHash(authority: TestCertificate): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
+export interface EdgeAndTransit {
+  readonly edge: Edge;
+  readonly transit: ServerProcess;
+  /** Riders' calls from Node through the edge. */
+  readonly agent: Agent;
+  close(): Promise<void>;
+}
+
+/** A transit process, and nginx in front of it and of the app servers to come on `appPorts`. */
+export async function startEdgeAndTransit(
+  appPorts: readonly number[],
+  options?: EdgeOptions,
+): Promise<EdgeAndTransit> {
+  const transit = await startTransitProcess(await freePort());
+  const edge = await startEdge({ appPorts, transitPorts: [transit.port] }, options);
+  const agent = riderAgent(edge.tls);
+  return {
+    edge,
+    transit,
+    agent,
+    async close() {
+      await agent.close();
+      await edge.close();
+      await transit.stop();
+    },
+  };
+}
+
 /** Chromium's switches to reach the edge by the rider host name and trust its authority. */
 export function trustingTheEdge(edge: Edge): string[] {
   return [

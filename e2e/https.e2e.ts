@@ -13,40 +13,30 @@ import {
   RIDER_HOST,
   startAppServerProcess,
   startEdge,
-  startTransitProcess,
+  startEdgeAndTransit,
   trustingTheEdge,
-  type Edge,
+  type EdgeAndTransit,
   type ServerProcess,
 } from './deployedStack.ts';
 import { expect, test as base } from './fixtures.ts';
 import { nearbyStopRows, throughIntroduction } from './rider.ts';
 
-interface Deployed {
-  readonly edge: Edge;
+interface Deployed extends EdgeAndTransit {
   readonly apps: readonly ServerProcess[];
-  readonly transit: ServerProcess;
-  readonly agent: Agent;
 }
 
 const test = base.extend<{ deployed: Deployed }>({
   deployed: [
     async ({}, use) => {
-      const transit = await startTransitProcess(await freePort());
       const appPorts = [await freePort(), await freePort()];
       // riders below all come from 127.0.0.1, so the per-address limit is lifted here
-      const edge = await startEdge(
-        { appPorts, transitPorts: [transit.port] },
-        { relayRate: 100_000, relayBurst: 10_000 },
-      );
+      const stack = await startEdgeAndTransit(appPorts, { relayRate: 100_000, relayBurst: 10_000 });
       const apps = await Promise.all(
-        appPorts.map((port) => startAppServerProcess(port, edge.front)),
+        appPorts.map((port) => startAppServerProcess(port, stack.edge.front)),
       );
-      const agent = riderAgent(edge.tls);
-      await use({ edge, apps, transit, agent });
-      await agent.close();
+      await use({ ...stack, apps });
       await Promise.all(apps.map((app) => app.stop()));
-      await edge.close();
-      await transit.stop();
+      await stack.close();
     },
     { scope: 'file' },
   ],
