@@ -51,6 +51,14 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
+/** The median of values in any order. */
+export function median(values: readonly number[]): number {
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+}
+
 /** Lines naming each contender with its median and its ratio to the first, the anchor. */
 export function ratioLines(medians: ReadonlyMap<string, number>): string[] {
   const anchor = medians.values().next().value ?? NaN;
@@ -64,12 +72,7 @@ export function ratioLines(medians: ReadonlyMap<string, number>): string[] {
 /** Lines naming each figure with its p10, median and p90 over all runs, and its ratio to the
  * first figure's median, the anchor. */
 export function spreadLines(figures: readonly (readonly [string, readonly number[]])[]): string[] {
-  const medians = figures.map(([, values]) =>
-    percentile(
-      [...values].sort((a, b) => a - b),
-      50,
-    ),
-  );
+  const medians = figures.map(([, values]) => median(values));
   const anchor = medians[0] ?? NaN;
   const width = Math.max(...figures.map(([name]) => name.length));
   return figures.map(([name, values], index) => {

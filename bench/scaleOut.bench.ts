@@ -20,7 +20,7 @@ import {
   type Edge,
   type ServerProcess,
 } from '../e2e/deployedStack.ts';
-import { percentile } from './compareAlternately.ts';
+import { median, percentile } from './compareAlternately.ts';
 import { serviceQueries } from './serviceQueries.ts';
 
 const ROUNDS = 3;
@@ -229,11 +229,6 @@ async function main(): Promise<void> {
 }
 
 function report(all: readonly Load[], rounds: ReadonlyMap<string, readonly Round[]>): void {
-  const median = (values: readonly number[]) =>
-    percentile(
-      [...values].sort((a, b) => a - b),
-      50,
-    );
   const columns: [string, number, (runs: readonly Round[]) => string][] = [
     ['req/s', 7, (runs) => median(runs.map((r) => r.perSecond)).toFixed(0)],
     [

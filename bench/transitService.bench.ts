@@ -21,7 +21,7 @@ import { startTransitService, type TransitServiceOptions } from '../transit/star
 import { DEFAULT_API_TOKEN } from '../server/settings.ts';
 import { transitServiceClient } from '../testing/transitServiceClient.ts';
 import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
-import { percentile, timeAlternately } from './compareAlternately.ts';
+import { median, percentile, timeAlternately } from './compareAlternately.ts';
 import { serviceQueries, type DemoCall, type EndpointCalls } from './serviceQueries.ts';
 
 const TOKEN = DEFAULT_API_TOKEN;
@@ -104,13 +104,6 @@ async function timed<T>(work: () => T | Promise<T>): Promise<{ value: T; ms: num
   const start = performance.now();
   const value = await work();
   return { value, ms: performance.now() - start };
-}
-
-function median(values: readonly number[]): number {
-  return percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
 }
 
 /** In the child: load the feed, serve it, report, and close when told. */

@@ -21,7 +21,7 @@ import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
 import { startTransitService } from '../transit/startTransitService.ts';
 import { requirePortoAlegreFeed } from '../testing/portoAlegreFeed.ts';
 import { benchNetworks } from './benchNetworks.ts';
-import { percentile } from './compareAlternately.ts';
+import { median, percentile } from './compareAlternately.ts';
 import { watchProcessLoad, type ProcessLoad } from './processLoad.ts';
 import { tripPairs } from './tripPairs.ts';
 
@@ -388,13 +388,6 @@ const rate = (run: Run): number => run.latencies.length / run.seconds;
 
 function pooled(runs: readonly Run[]): number[] {
   return runs.flatMap((run) => run.latencies).sort((a, b) => a - b);
-}
-
-function median(values: readonly number[]): number {
-  return percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
 }
 
 function figures(runs: readonly Run[]): string {
