@@ -4,7 +4,7 @@
 import { generateDemoCity } from '../transit/city/generateDemoCity.ts';
 import { loadGtfsFeed } from '../transit/gtfs/loadGtfsFeed.ts';
 import { buildTransitNetwork, type TransitNetwork } from '../transit/service/TransitNetwork.ts';
-import { requirePortoAlegreFeed } from '../testing/portoAlegreFeed.ts';
+import { sharedDataPath } from '../testing/sharedData.ts';
 
 export interface BenchNetwork {
   readonly name: string;
@@ -20,7 +20,7 @@ const PORTO_ALEGRE_AFTERNOON = new Date('2026-12-29T16:00:00Z');
 
 export async function benchNetworks(): Promise<BenchNetwork[]> {
   // looked for first, so a machine without it fails before any work
-  const feedPath = requirePortoAlegreFeed();
+  const feedPath = sharedDataPath('gtfs/poa-eptc.zip');
   return [
     {
       name: 'demo city',

@@ -5,11 +5,11 @@ import { runInNewContext } from 'node:vm';
 import { generateDemoCity } from '../transit/city/generateDemoCity.ts';
 import { loadGtfsFeed } from '../transit/gtfs/loadGtfsFeed.ts';
 import { buildTransitNetwork } from '../transit/service/TransitNetwork.ts';
-import { requirePortoAlegreFeed } from '../testing/portoAlegreFeed.ts';
+import { sharedDataPath } from '../testing/sharedData.ts';
 import { spreadLines, timeAlternately, type Contender } from './compareAlternately.ts';
 import { memoryInUse } from './memoryInUse.ts';
 
-const feedPath = requirePortoAlegreFeed();
+const feedPath = sharedDataPath('gtfs/poa-eptc.zip');
 const city = generateDemoCity();
 
 const contenders: Contender[] = [

@@ -19,7 +19,7 @@ import { startTavrin } from '../server/startTavrin.ts';
 import { RELAY_PREFIX } from '../src/client/transport/RelayClient.ts';
 import { encodeQuery } from '../src/client/transport/encodeQuery.ts';
 import { startTransitService } from '../transit/startTransitService.ts';
-import { requirePortoAlegreFeed } from '../testing/portoAlegreFeed.ts';
+import { sharedDataPath } from '../testing/sharedData.ts';
 import { benchNetworks } from './benchNetworks.ts';
 import { median, percentile } from './compareAlternately.ts';
 import { watchProcessLoad, type ProcessLoad } from './processLoad.ts';
@@ -201,7 +201,7 @@ interface Plans {
 }
 
 async function measure(): Promise<void> {
-  const feedPath = requirePortoAlegreFeed();
+  const feedPath = sharedDataPath('gtfs/poa-eptc.zip');
   // only the addresses are kept: the networks' memory would weigh on the callers' collections
   const plans: Plans[] = (await benchNetworks()).map(({ name, network, now }) => ({
     name,

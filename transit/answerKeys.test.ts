@@ -16,7 +16,7 @@ import { answerKeys, expectedAnswerKeys, type RecordKeys } from './answerKeys.ts
 import { callEveryEndpoint } from './callEveryEndpoint.ts';
 import { DEMO_CITY_CENTRE } from './city/generateDemoCity.ts';
 import { startTransitService, type TransitService } from './startTransitService.ts';
-import { NO_PORTO_ALEGRE_FEED, portoAlegreFeedPath } from '../testing/portoAlegreFeed.ts';
+import { sharedDataPath } from '../testing/sharedData.ts';
 
 const TOKEN = 'Wt7pLx2mQa9Rk4cVz8';
 // A Tuesday, 09:00 in the city: the morning peak, with buses on every line.
@@ -126,7 +126,7 @@ interface ServiceCase {
   readonly near?: GeoPoint;
 }
 
-const feedPath = portoAlegreFeedPath();
+const feedPath = sharedDataPath('gtfs/poa-eptc.zip');
 // the feed's trips run from noon to four in the afternoon: 13:00 on a Tuesday in Porto Alegre
 const PORTO_ALEGRE_AFTERNOON = new Date('2026-12-29T16:00:00Z');
 
@@ -137,24 +137,18 @@ const SERVICES: readonly ServiceCase[] = [
       startTransitService({ port: 0, token: TOKEN, certificateDir, now: () => MORNING }),
     near: DEMO_CITY_CENTRE,
   },
-  ...(feedPath === null
-    ? []
-    : [
-        {
-          name: 'the Porto Alegre feed',
-          start: (certificateDir: string) =>
-            startTransitService({
-              port: 0,
-              token: TOKEN,
-              certificateDir,
-              gtfs: feedPath,
-              now: () => PORTO_ALEGRE_AFTERNOON,
-            }),
-        },
-      ]),
+  {
+    name: 'the Porto Alegre feed',
+    start: (certificateDir: string) =>
+      startTransitService({
+        port: 0,
+        token: TOKEN,
+        certificateDir,
+        gtfs: feedPath,
+        now: () => PORTO_ALEGRE_AFTERNOON,
+      }),
+  },
 ];
-
-if (feedPath === null) console.info(NO_PORTO_ALEGRE_FEED);
 
 interface Recorded extends Answered {
   readonly body: string;
