@@ -5,7 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
-import { HOST_NAME } from '../server/settings.ts';
+import { HOST_NAME } from '../server/settingValues.ts';
 
 export interface TransitFront {
   /** Where the app servers reach the transit service: `port` or `address:port`. */

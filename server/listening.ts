@@ -51,6 +51,16 @@ export function listen(
   });
 }
 
+/** Closes the server at once, cutting the connections it holds. */
+export function closeNow(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => {
+      resolve();
+    });
+    if (server instanceof HttpServer || server instanceof HttpsServer) server.closeAllConnections();
+  });
+}
+
 /** Fails as `listen` would, without keeping the port: lets the start stop before a long build. */
 export async function checkPortFree(
   port: number,

@@ -38,7 +38,10 @@ export function requestOrigin(req: IncomingMessage, trusts: ProxyTrust): Request
   if (!trusts(peer)) return { client: peer, https: false, host: hostOf(req.headers.host) };
   const forwardedHost = lastValue(req.headers['x-forwarded-host']);
   return {
-    client: forwardedClient(req.headers['x-forwarded-for'], trusts) ?? peer,
+    // walked only when asked: serving a request needs the scheme and host alone
+    get client() {
+      return forwardedClient(req.headers['x-forwarded-for'], trusts) ?? peer;
+    },
     https: lastValue(req.headers['x-forwarded-proto'])?.toLowerCase() === 'https',
     host: hostOf(forwardedHost ?? req.headers.host),
   };

@@ -4,6 +4,9 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
+export const HOST_NAME =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+
 export function port(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   const number = /^\d{1,5}$/.test(text) ? Number(text) : NaN;

@@ -3,7 +3,7 @@
 import { isIP } from 'node:net';
 import { DEMO_RIDER_POSITION } from '../transit/city/generateDemoCity.ts';
 import { readTransitSettings, type TransitSettings } from '../transit/transitSettings.ts';
-import { port, SettingsError, webAddress } from './settingValues.ts';
+import { HOST_NAME, port, SettingsError, webAddress } from './settingValues.ts';
 
 export { SettingsError } from './settingValues.ts';
 
@@ -78,7 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
           : DEMO_POSITION,
     mapStyle: mapStyle(value('TAVRIN_MAP_STYLE')),
     notes: apiHost ? [] : notes,
-    metrics: metricsAddress(env, value('TAVRIN_METRICS_ADDRESS')),
+    metrics: metricsAddress(value('TAVRIN_METRICS_PORT'), value('TAVRIN_METRICS_ADDRESS')),
     trustedProxies: listOf(value('TAVRIN_TRUSTED_PROXIES')).map(addressRange),
     hosts: hosts(value('TAVRIN_HOSTS')),
     shutdownSeconds: shutdownSeconds(value('TAVRIN_SHUTDOWN_SECONDS')),
@@ -93,8 +93,11 @@ function address(name: string, text: string): string {
 }
 
 // Off unless a port is given: only a deployment with a scraper wants the port taken.
-function metricsAddress(env: NodeJS.ProcessEnv, given: string | undefined): Settings['metrics'] {
-  if (!env.TAVRIN_METRICS_PORT?.trim()) {
+function metricsAddress(
+  portText: string | undefined,
+  given: string | undefined,
+): Settings['metrics'] {
+  if (portText === undefined) {
     if (given === undefined) return null;
     throw new SettingsError(
       'TAVRIN_METRICS_ADDRESS is set but TAVRIN_METRICS_PORT is not: set the port to serve metrics',
@@ -102,12 +105,9 @@ function metricsAddress(env: NodeJS.ProcessEnv, given: string | undefined): Sett
   }
   return {
     address: address('TAVRIN_METRICS_ADDRESS', given ?? '127.0.0.1'),
-    port: port('TAVRIN_METRICS_PORT', env.TAVRIN_METRICS_PORT.trim(), 0),
+    port: port('TAVRIN_METRICS_PORT', portText, 0),
   };
 }
-
-export const HOST_NAME =
-  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
 
 function hostName(name: string, text: string): string {
   if (isIP(text) === 0 && !HOST_NAME.test(text)) {

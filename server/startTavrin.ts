@@ -7,7 +7,7 @@ import type { TransitService } from '../transit/startTransitService.ts';
 import { createAppServer } from './appServer.ts';
 import { servedHosts } from './hostNames.ts';
 import { contentSecurityPolicy } from './securityHeaders.ts';
-import { APP_SERVER_SETTINGS, listen } from './listening.ts';
+import { APP_SERVER_SETTINGS, closeNow, listen } from './listening.ts';
 import { eventLines } from './log/jsonLog.ts';
 import { loadMapAssets } from './mapAssets.ts';
 import { createAppServerMetrics, watchConnections } from './metrics/appServerMetrics.ts';
@@ -51,6 +51,12 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
   let server: Server;
   let shutdown: Shutdown;
   let metricsServer: MetricsServer | null = null;
+  // what outlives the app server's own port, in the order it goes
+  const closeTheRest = async () => {
+    await metricsServer?.close();
+    watch.close();
+    await upstream.close();
+  };
   try {
     if (settings.metrics) metricsServer = await startMetricsServer(registry, settings.metrics);
     server = createAppServer({
@@ -78,9 +84,7 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
     shutdown = trackShutdown(server);
     await listen(server, settings.port, settings.address, APP_SERVER_SETTINGS);
   } catch (failure) {
-    await metricsServer?.close();
-    watch.close();
-    await upstream.close();
+    await closeTheRest();
     throw failure;
   }
   watchConnections(registry, {
@@ -88,23 +92,13 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
     upstream: () => upstream.openConnections(),
   });
   const { port } = server.address() as AddressInfo;
-  const closeUpstream = async () => {
-    watch.close();
-    await upstream.close();
-  };
   return {
     appUrl: `http://${riderHost(settings.address)}:${port}/`,
     transit: upstream.transit,
     metricsUrl: metricsServer?.url ?? null,
     async close() {
-      await new Promise<void>((resolve) => {
-        server.close(() => {
-          resolve();
-        });
-        server.closeAllConnections();
-      });
-      await metricsServer?.close();
-      await closeUpstream();
+      await closeNow(server);
+      await closeTheRest();
     },
     async stop() {
       const graceMs = settings.shutdownSeconds * 1000;
@@ -114,8 +108,7 @@ export async function startTavrin(settings: Settings, options: UpstreamOptions):
         message: `not ready, finishing ${shutdown.inFlight} requests in flight within ${settings.shutdownSeconds} s`,
       });
       const report = await shutdown.drain(graceMs);
-      await metricsServer?.close();
-      await closeUpstream();
+      await closeTheRest();
       const cut = report.cut > 0 ? `, cutting ${report.cut} requests still in flight` : '';
       options.log({
         level: 'info',

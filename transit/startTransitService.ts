@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { TRANSIT_SERVICE_SETTINGS, listen } from '../server/listening.ts';
+import { TRANSIT_SERVICE_SETTINGS, closeNow, listen } from '../server/listening.ts';
 import { trackShutdown, type ShutdownReport } from '../server/shutdown.ts';
 import type { ServiceMetrics } from '../server/metrics/serviceMetrics.ts';
 import type { BaseMap } from './city/demoBaseMap.ts';
@@ -253,6 +253,7 @@ export async function startTransitService(options: TransitServiceOptions): Promi
   await listen(server, options.port ?? TRANSIT_SERVICE_PORT, host, TRANSIT_SERVICE_SETTINGS);
   const { port } = server.address() as AddressInfo;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const stopFeeds = () => Promise.all([realtime?.stop(), staticWatch?.stop()]);
   return {
     port,
     url: `https://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
@@ -271,22 +272,17 @@ export async function startTransitService(options: TransitServiceOptions): Promi
     faults: faultSwitch.faults,
     stop: async (graceMs) => {
       const report = await shutdown.drain(graceMs);
-      await Promise.all([realtime?.stop(), staticWatch?.stop()]);
+      await stopFeeds();
       return report;
     },
     close: async () => {
-      await Promise.all([realtime?.stop(), staticWatch?.stop()]);
-      await new Promise<void>((resolve) => {
-        for (const entry of pending) {
-          clearTimeout(entry.timer);
-          entry.done();
-        }
-        pending.clear();
-        server.close(() => {
-          resolve();
-        });
-        server.closeAllConnections();
-      });
+      await stopFeeds();
+      for (const entry of pending) {
+        clearTimeout(entry.timer);
+        entry.done();
+      }
+      pending.clear();
+      await closeNow(server);
     },
   };
 }

@@ -4,11 +4,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { collectDefaultMetrics, type Registry } from 'prom-client';
-import { listen, type ListenSettings } from '../listening.ts';
+import { closeNow, listen, type ListenSettings } from '../listening.ts';
 
-export const METRICS_PATH = '/metrics';
+const METRICS_PATH = '/metrics';
 
-export const METRICS_SETTINGS: ListenSettings = {
+const METRICS_SETTINGS: ListenSettings = {
   port: 'TAVRIN_METRICS_PORT',
   address: 'TAVRIN_METRICS_ADDRESS',
 };
@@ -26,12 +26,11 @@ export interface MetricsServer {
 
 /**
  * Serves `registry`, with the process's own figures (memory, processor time, event-loop delay)
- * added to it; `settings` name what to change when the port cannot be taken.
+ * added to it.
  */
 export async function startMetricsServer(
   registry: Registry,
   { port, address = '127.0.0.1' }: MetricsAddress,
-  settings: ListenSettings = METRICS_SETTINGS,
 ): Promise<MetricsServer> {
   collectDefaultMetrics({ register: registry });
   const server = createServer((req, res) => {
@@ -54,21 +53,12 @@ export async function startMetricsServer(
       },
     );
   });
-  await listen(server, port, address, settings);
-  return { url: urlOf(server), close: () => closeServer(server) };
+  await listen(server, port, address, METRICS_SETTINGS);
+  return { url: urlOf(server), close: () => closeNow(server) };
 }
 
 function urlOf(server: Server): string {
   const { address, port } = server.address() as AddressInfo;
   const host = address.includes(':') ? `[${address}]` : address;
   return `http://${host}:${port}${METRICS_PATH}`;
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => {
-      resolve();
-    });
-    server.closeAllConnections();
-  });
 }
