@@ -135,25 +135,25 @@ function upstreamServers(what: string, servers: readonly string[]): string[] {
 }
 
 function hostAndPort(what: string, text: string): string {
-  const match = /^(\[[0-9a-fA-F:]+\]|[^:[\]]+):(\d{1,5})$/.exec(text);
-  const host = match?.[1]?.replace(/^\[(.*)\]$/, '$1') ?? '';
-  const hostOk = isIP(host) !== 0 || HOST_NAME.test(host);
-  if (!match || !hostOk || !isPort(match[2])) {
+  const host = hostOfHostPort(text);
+  if (host === null || (isIP(host) === 0 && !HOST_NAME.test(host))) {
     throw new NginxConfigError(`A ${what} must be given as host:port, not "${text}"`);
   }
   return text;
 }
 
 function listenAddress(what: string, text: string): string {
-  const port = /^\d{1,5}$/.test(text) ? text : null;
-  if (port !== null ? isPort(port) : isAddressAndPort(text)) return text;
+  const address = /^\d{1,5}$/.test(text) ? null : hostOfHostPort(text);
+  if (address === null ? isPort(text) : isIP(address) !== 0) return text;
   throw new NginxConfigError(`The ${what} must be a port or address:port, not "${text}"`);
 }
 
-function isAddressAndPort(text: string): boolean {
-  const match = /^(\[[0-9a-fA-F:]+\]|[\d.]+):(\d{1,5})$/.exec(text);
-  const address = match?.[1]?.replace(/^\[(.*)\]$/, '$1') ?? '';
-  return match !== null && isIP(address) !== 0 && isPort(match[2]);
+// The host of `host:port` (an IPv6 address in brackets, given without them) with a valid port;
+// null for anything else.
+function hostOfHostPort(text: string): string | null {
+  const match = /^(\[[0-9a-fA-F:]+\]|[^:[\]]+):(\d{1,5})$/.exec(text);
+  if (!match || !isPort(match[2])) return null;
+  return match[1]?.replace(/^\[(.*)\]$/, '$1') ?? null;
 }
 
 function isPort(text: string | undefined): boolean {

@@ -8,6 +8,7 @@ import { createRelayHandler, isRelayPath } from '../server/relay/createRelayHand
 import { readSettings } from '../server/settings.ts';
 import { createSettingsRoute, mapStyleNote } from '../server/settingsAnswer.ts';
 import { startUpstream } from '../server/startUpstream.ts';
+import { stopOnSignals } from '../server/stopOnSignals.ts';
 import { reportStartFailure, upstreamLine } from './startOutput.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -51,11 +52,7 @@ try {
   if (note) console.log(note);
   vite.printUrls();
 
-  const stop = () => {
-    void Promise.all([vite.close(), upstream.close()]).then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(() => Promise.all([vite.close(), upstream.close()]));
 } catch (failure) {
   reportStartFailure(failure);
 }

@@ -10,14 +10,15 @@ import { readSettings, SettingsError } from '../server/settings.ts';
 import { stopOnSignals } from '../server/stopOnSignals.ts';
 import { CERTIFICATE_FILE } from './service/certificate.ts';
 import { startTransitService } from './startTransitService.ts';
-import { readTransitSettings } from './transitSettings.ts';
 
 try {
-  const { apiToken, metrics, shutdownSeconds } = readSettings({
+  // with no operator host named, the settings are the transit service's own
+  const { apiToken, metrics, shutdownSeconds, upstream, notes } = readSettings({
     ...process.env,
     TAVRIN_API_HOST: '',
   });
-  const { settings, notes } = readTransitSettings(process.env);
+  if (upstream.kind !== 'builtIn') throw new Error('no transit service settings');
+  const settings = upstream.transit;
   const address = process.env.TAVRIN_TRANSIT_ADDRESS?.trim() || '127.0.0.1';
   if (isIP(address) === 0) {
     throw new SettingsError(`TAVRIN_TRANSIT_ADDRESS must be an IP address, not "${address}"`);

@@ -46,6 +46,7 @@ const DEFAULTS = {
   idleTimeoutMs: 60_000,
   attempts: 3,
   maxConnections: 16,
+  onRetry: (): void => undefined,
 };
 
 // Bodies we do not use (statuses other than 200) are read to their end so the connection can
@@ -60,8 +61,7 @@ const TIMED_OUT_UNSENT = Symbol('timed out waiting for a connection');
 type Exchange = string | null | typeof TIMED_OUT | typeof TIMED_OUT_UNSENT;
 
 export class PinnedTransport implements TransitApiClient {
-  readonly #options: Required<Omit<PinnedTransportOptions, 'onRetry'>>;
-  readonly #onRetry: ((path: string) => void) | undefined;
+  readonly #options: Required<PinnedTransportOptions>;
   readonly #origin: string;
   readonly #pinnedPems: readonly string[];
   readonly #slots: ConnectionSlots;
@@ -70,7 +70,6 @@ export class PinnedTransport implements TransitApiClient {
   /** Throws a plain Error when the pinned PEM text holds no readable certificate. */
   constructor(options: PinnedTransportOptions) {
     this.#options = { ...DEFAULTS, ...options };
-    this.#onRetry = options.onRetry;
     const host = isIPv6(options.host) ? `[${options.host}]` : options.host;
     this.#origin = `https://${host}:${options.port}`;
     this.#pinnedPems = readPinnedCertificates(options.pinnedCertificatePem).map((certificate) =>
@@ -97,7 +96,7 @@ export class PinnedTransport implements TransitApiClient {
       if (outcome !== TIMED_OUT && outcome !== TIMED_OUT_UNSENT) return outcome;
       ahead = outcome === TIMED_OUT_UNSENT;
       this.#options.log('Retrying...');
-      this.#onRetry?.(path);
+      this.#options.onRetry(path);
     }
     return null;
   }
