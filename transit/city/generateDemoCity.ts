@@ -118,9 +118,9 @@ export function generateDemoCity(
   const stopTimes = stopTimesBuilder();
   const shapes: GtfsShape[] = [];
   const newBus = busMaker(random);
-  directions.forEach((direction, k) => {
+  directions.forEach((direction) => {
     const { layout } = direction;
-    const routeId = String(2001 + k);
+    const routeId = routeIds.get(direction) ?? '';
     const first = layout.stops[0]?.site;
     const last = layout.stops.at(-1)?.site;
     if (!first || !last) throw new Error('a route needs stops');

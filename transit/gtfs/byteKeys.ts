@@ -1,5 +1,7 @@
 // Ids found by their UTF-8 bytes, so that a column of ids is matched row by row without making a
 // string of every cell.
+import { grown } from './growingColumn.ts';
+
 export interface ByteKeys {
   /** the key's number: keys are numbered from 0 in the order first added */
   add(key: string): number;
@@ -66,12 +68,4 @@ function hash(bytes: Uint8Array, start: number, end: number): number {
   let h = 0x811c9dc5;
   for (let k = start; k < end; k++) h = Math.imul(h ^ (bytes[k] ?? 0), 0x01000193);
   return h >>> 0;
-}
-
-function grown<A extends Uint8Array | Int32Array>(array: A, needed: number): A {
-  let length = array.length * 2;
-  while (length < needed) length *= 2;
-  const copy = new (array.constructor as new (length: number) => A)(length);
-  copy.set(array);
-  return copy;
 }

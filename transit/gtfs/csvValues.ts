@@ -59,7 +59,7 @@ function sixty(bytes: Uint8Array, at: number): number {
 }
 
 /** The cell at place k as a decimal like -30.0345, or NaN. */
-export function decimalAt(row: CsvRow, k: number): number {
+function decimalAt(row: CsvRow, k: number): number {
   const { bytes } = row;
   let at = row.starts[k] ?? 0;
   const end = row.ends[k] ?? 0;
@@ -124,4 +124,9 @@ export function date(row: CsvRow, column: string): string {
     throw row.fail(`${column} "${text}" is not a date like 20240131`);
   }
   return text;
+}
+
+/** Why a table stops at one of the service's limits. */
+export function beyondLimit(limit: number, what: string): string {
+  return `more than ${limit} ${what}, more than the service can hold`;
 }

@@ -45,3 +45,12 @@ export function growingColumn<A extends Int32Array | Float64Array>(
 
 export const int32s = (length: number): Int32Array => new Int32Array(length);
 export const float64s = (length: number): Float64Array => new Float64Array(length);
+
+/** A copy of `array` at least twice as long and long enough for `needed` values. */
+export function grown<A extends Uint8Array | Int32Array>(array: A, needed = 0): A {
+  let length = array.length * 2;
+  while (length < needed) length *= 2;
+  const copy = new (array.constructor as new (length: number) => A)(length);
+  copy.set(array);
+  return copy;
+}

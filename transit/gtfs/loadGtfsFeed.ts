@@ -4,7 +4,7 @@
 // service can load a new feed while it serves the old one.
 import { takeTurns } from '../takeTurns.ts';
 import { createByteKeys } from './byteKeys.ts';
-import { date, degrees, required, wholeNumber } from './csvValues.ts';
+import { beyondLimit, date, degrees, required, wholeNumber } from './csvValues.ts';
 import { expandedTrips, frequencyCopies } from './frequencyTrips.ts';
 import {
   CALENDAR_WEEKDAYS,
@@ -57,8 +57,7 @@ export async function loadGtfsFeed(
     let count = 0;
     const counted = (row: CsvRow): void => {
       count += 1;
-      if (count > limit)
-        throw row.fail(`more than ${limit} ${what}, more than the service can hold`);
+      if (count > limit) throw row.fail(beyondLimit(limit, what));
       onRow(row);
     };
     await readCsvTable(name, chunks, columns, counted, turns);

@@ -2,6 +2,7 @@
 // trimmed, and read by column name, with the line the row came from for messages.
 import type { Turns } from '../takeTurns.ts';
 import { GtfsFeedError } from './GtfsFeedError.ts';
+import { grown } from './growingColumn.ts';
 
 export interface CsvRow {
   /** the cell, trimmed; '' for an optional column the file does not have */
@@ -309,10 +310,4 @@ function joined(rest: Buffer, chunk: Uint8Array): Buffer {
   all.set(rest);
   all.set(chunk, rest.length);
   return all;
-}
-
-function grown<A extends Int32Array | Uint8Array>(array: A): A {
-  const copy = new (array.constructor as new (length: number) => A)(array.length * 2);
-  copy.set(array);
-  return copy;
 }

@@ -2,7 +2,7 @@
 // shape_dist_traveled in units of their own choosing, so distances are measured here.
 import type { Turns } from '../takeTurns.ts';
 import { createByteKeys } from './byteKeys.ts';
-import { degrees, required, wholeNumber } from './csvValues.ts';
+import { beyondLimit, degrees, required, wholeNumber } from './csvValues.ts';
 import type { GtfsShape } from './GtfsFeed.ts';
 import { float64s, growingColumn, int32s } from './growingColumn.ts';
 import { cumulativeDistances } from './measureShape.ts';
@@ -41,7 +41,7 @@ export async function readShapes(
       const lat = degrees(row, 'shape_pt_lat', 90);
       const lon = degrees(row, 'shape_pt_lon', 180);
       if (shape.length === limit) {
-        throw row.fail(`more than ${limit} shape points, more than the service can hold`);
+        throw row.fail(beyondLimit(limit, 'shape points'));
       }
       shape.push(id);
       sequence.push(at);

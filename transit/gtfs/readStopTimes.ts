@@ -2,7 +2,14 @@
 // order the file first names the trips, and in stop_sequence order within a trip.
 import type { Turns } from '../takeTurns.ts';
 import type { ByteKeys } from './byteKeys.ts';
-import { notATime, notWholeNumber, NOT_A_TIME, timeAt, wholeNumberAt } from './csvValues.ts';
+import {
+  beyondLimit,
+  notATime,
+  notWholeNumber,
+  NOT_A_TIME,
+  timeAt,
+  wholeNumberAt,
+} from './csvValues.ts';
 import { growingColumn, int32s } from './growingColumn.ts';
 import { readCsvTable, type CsvRow } from './readCsvTable.ts';
 
@@ -88,7 +95,7 @@ export async function readStopTimes(
     const leaves = timeAt(row, departureAt);
     if (leaves === NOT_A_TIME) throw notATime(row, 'departure_time');
     if (run.length === limit) {
-      throw row.fail(`more than ${limit} stop times, more than the service can hold`);
+      throw row.fail(beyondLimit(limit, 'stop times'));
     }
     if (key !== lastKey) {
       let next = runOfKey.get(key);

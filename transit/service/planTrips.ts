@@ -3,7 +3,12 @@
 import { firstLeavingAt, legTimetable, type ServingRoute } from './legTimetable.ts';
 import type { NetworkMoment } from './liveBuses.ts';
 import { entryOf } from './mapEntries.ts';
-import { NumberedTable, NumberMarks, planningIndex, type PlanningIndex } from './planningIndex.ts';
+import {
+  NumberedTable,
+  NumberMarks,
+  buildPlanningIndex,
+  type PlanningIndex,
+} from './planningIndex.ts';
 import { leavesAt, type RunningTrip } from './runningTrips.ts';
 import type { NetworkRoute, NetworkStop, TransitNetwork } from './TransitNetwork.ts';
 
@@ -367,7 +372,7 @@ const planners = new WeakMap<TransitNetwork, { index: PlanningIndex; tables: Pla
 function plannerOf(network: TransitNetwork): { index: PlanningIndex; tables: PlanTables } {
   let planner = planners.get(network);
   if (!planner) {
-    const index = planningIndex(network);
+    const index = buildPlanningIndex(network);
     const { stopCount } = index;
     planner = {
       index,

@@ -39,18 +39,9 @@ function changeTime(change: NetworkStop, boarding: NetworkStop): number {
 }
 
 const NO_STOPS = new Int32Array(0);
-const indexes = new WeakMap<TransitNetwork, PlanningIndex>();
 
-export function planningIndex(network: TransitNetwork): PlanningIndex {
-  let index = indexes.get(network);
-  if (!index) {
-    index = buildPlanningIndex(network);
-    indexes.set(network, index);
-  }
-  return index;
-}
-
-function buildPlanningIndex(network: TransitNetwork): PlanningIndex {
+/** Built once per network, by the planner that keeps it. */
+export function buildPlanningIndex(network: TransitNetwork): PlanningIndex {
   const stopNumbers = new Map<NetworkStop, number>();
   const byName = new Map<string, { readonly number: number; readonly stops: NetworkStop[] }>();
   const names: number[] = [];
