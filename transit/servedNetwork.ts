@@ -8,7 +8,7 @@ import { SettingsError } from '../server/settingValues.ts';
 import { demoBaseMap, type BaseMap } from './city/demoBaseMap.ts';
 import type { DemoCity } from './city/generateDemoCity.ts';
 import { STATIC_FEED, watchFeed, type FeedWatch } from './feeds/watchFeed.ts';
-import { settingLocation } from './realtime/realtimeFeeds.ts';
+import { settingLocation } from './feeds/FeedLocation.ts';
 import type { GeoPoint } from './geo/GeoPoint.ts';
 import { busyStopNearCentre } from './gtfs/busyStopNearCentre.ts';
 import { feedBaseMap } from './gtfs/feedBaseMap.ts';
@@ -28,6 +28,8 @@ export interface ServedNetwork {
   readonly baseMap: BaseMap;
   /** a busy spot to put a rider without a location sensor */
   readonly riderPosition: GeoPoint;
+  /** what it is called in log lines: the generated city, or the feed */
+  readonly name: string;
   /** one line saying what it holds */
   readonly summary: string;
 }
@@ -39,6 +41,7 @@ export function cityNetwork(city: DemoCity): ServedNetwork {
     city,
     baseMap: demoBaseMap(city),
     riderPosition: city.centre,
+    name: 'the generated city',
     summary: `the generated city: ${network.routes.length} routes, ${network.stops.length} stops`,
   };
 }
@@ -54,6 +57,7 @@ async function feedNetwork(path: string, name: string): Promise<ServedNetwork> {
     city: null,
     baseMap: feedBaseMap(feed),
     riderPosition: busyStopNearCentre(feed),
+    name,
     summary: `${name}: ${feed.routes.length} bus routes, ${feed.stops.length} stops, ${feed.trips.length} trips, loaded in ${seconds} s`,
   };
 }
@@ -82,7 +86,6 @@ export async function startStaticFeed(
   const location = settingLocation('TAVRIN_GTFS', text);
   const name = `GTFS feed ${basename(location.kind === 'url' ? location.url.pathname : location.path)}`;
   let first: ServedNetwork | null = null;
-  let failure = '';
   const downloaded = join(workDir, 'feeds', 'gtfs.zip');
   const watch = watchFeed({
     ...STATIC_FEED,
@@ -105,16 +108,16 @@ export async function startStaticFeed(
       log(`${served.summary}: now served`);
       onNetwork(served);
     },
+    // a first load that fails stops the start with its reason instead
     log(line) {
-      if (first === null) failure = line;
-      else log(line);
+      if (first !== null) log(line);
     },
   });
   await watch.firstAttempt;
   const loaded = first as ServedNetwork | null;
   if (loaded === null) {
     await watch.stop();
-    throw new SettingsError(`TAVRIN_GTFS: ${watch.status().lastError ?? failure}`);
+    throw new SettingsError(`TAVRIN_GTFS: ${watch.status().lastError ?? 'no feed read'}`);
   }
   return { first: loaded, watch };
 }

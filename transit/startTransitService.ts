@@ -37,8 +37,6 @@ import {
   type TransitSettings,
 } from './transitSettings.ts';
 
-export { TRANSIT_SERVICE_PORT };
-
 export interface TransitServiceOptions extends Partial<Omit<TransitSettings, 'port'>> {
   /** 0 picks a free port */
   readonly port?: number;
@@ -264,9 +262,7 @@ export async function startTransitService(options: TransitServiceOptions): Promi
     notes: [
       ...(settings.gtfs === null ? [] : [served.summary]),
       ...(ended
-        ? [
-            `${served.summary.split(':')[0] ?? ''}: dates ended ${ended}: running its weekly pattern on today's weekday`,
-          ]
+        ? [`${served.name}: dates ended ${ended}: running its weekly pattern on today's weekday`]
         : []),
     ],
     faults: faultSwitch.faults,

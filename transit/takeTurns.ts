@@ -11,10 +11,10 @@ export interface Turns {
 
 const TURN_MS = 20;
 
-export function takeTurns(shareMs: number = TURN_MS): Turns {
+export function takeTurns(): Turns {
   let since = performance.now();
   return {
-    due: () => performance.now() - since >= shareMs,
+    due: () => performance.now() - since >= TURN_MS,
     async giveWay() {
       await setImmediate();
       since = performance.now();

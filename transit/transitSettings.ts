@@ -70,7 +70,7 @@ export function readTransitSettings(env: NodeJS.ProcessEnv): ReadTransitSettings
       gtfsCheckHours: whole(
         'TAVRIN_GTFS_CHECK_HOURS',
         value('TAVRIN_GTFS_CHECK_HOURS'),
-        24,
+        DEFAULT_TRANSIT_SETTINGS.gtfsCheckHours,
         1,
         24 * 365,
       ),
@@ -79,7 +79,7 @@ export function readTransitSettings(env: NodeJS.ProcessEnv): ReadTransitSettings
       realtimeSeconds: whole(
         'TAVRIN_REALTIME_INTERVAL',
         value('TAVRIN_REALTIME_INTERVAL'),
-        15,
+        DEFAULT_TRANSIT_SETTINGS.realtimeSeconds,
         1,
         3600,
       ),

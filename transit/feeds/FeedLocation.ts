@@ -2,6 +2,7 @@
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SettingsError, webAddress } from '../../server/settingValues.ts';
 
 export type FeedLocation =
   { readonly kind: 'url'; readonly url: URL } | { readonly kind: 'file'; readonly path: string };
@@ -33,13 +34,18 @@ export function parseFeedLocation(text: string): FeedLocation {
       `${scheme}: is not supported: give an http:// or https:// address or a file path`,
     );
   }
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    throw new Error(`not a valid ${scheme}:// address`);
-  }
+  const url = webAddress(trimmed);
+  if (url === null) throw new Error(`not a valid ${scheme}:// address`);
   return { kind: 'url', url };
+}
+
+/** `parseFeedLocation` for a setting: its failure names the setting and stops the start. */
+export function settingLocation(setting: string, text: string): FeedLocation {
+  try {
+    return parseFeedLocation(text);
+  } catch (failure) {
+    throw new SettingsError(`${setting}: ${(failure as Error).message}`);
+  }
 }
 
 function existingFile(path: string): FeedLocation {

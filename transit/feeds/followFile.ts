@@ -11,7 +11,7 @@ export function followFile(
 ): FeedSource {
   const read = async (): Promise<void> => {
     try {
-      const { bytes } = await readFeedFile(path, maxBytes);
+      const bytes = await readFeedFile(path, maxBytes);
       await sink.offer(bytes);
     } catch (failure) {
       sink.failed(failure);

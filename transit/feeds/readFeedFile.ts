@@ -1,17 +1,10 @@
-// A feed file's bytes, refused past the size limit without reading on, and what identifies the
-// version read, so a watcher can tell when the file was written again or replaced.
-import type { Stats } from 'node:fs';
+// A feed file's bytes, refused past the size limit without reading on.
 import { open, type FileHandle } from 'node:fs/promises';
 import { FeedSourceError } from './FeedSourceError.ts';
 import { formatBytes } from './feedText.ts';
 
-export interface FileVersion {
-  readonly bytes: Uint8Array;
-  readonly signature: string;
-}
-
 /** Rejects with a FeedSourceError when the file is missing, unreadable or too large. */
-export async function readFeedFile(path: string, maxBytes: number): Promise<FileVersion> {
+export async function readFeedFile(path: string, maxBytes: number): Promise<Uint8Array> {
   let handle: FileHandle;
   try {
     handle = await open(path, 'r');
@@ -31,18 +24,13 @@ export async function readFeedFile(path: string, maxBytes: number): Promise<File
       chunks.push(chunk as Buffer);
     }
     if (total > maxBytes) throw tooLarge;
-    return { bytes: Buffer.concat(chunks, total), signature: fileSignature(stats) };
+    return Buffer.concat(chunks, total);
   } catch (failure) {
     if (failure instanceof FeedSourceError) throw failure;
     throw new FeedSourceError(fileProblem(failure), { cause: failure });
   } finally {
     await handle.close();
   }
-}
-
-/** Changes when the file is written in place or replaced by another one. */
-export function fileSignature(stats: Stats): string {
-  return `${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}`;
 }
 
 function fileProblem(failure: unknown): string {

@@ -44,17 +44,15 @@ export interface FeedWatch {
 
 const MiB = 1024 * 1024;
 
-/** For a GTFS-Realtime source. */
+/** For a GTFS-Realtime source, polled as often as the settings say. */
 export const REALTIME_FEED = {
-  intervalMs: 15_000,
   deadlineMs: 10_000,
   maxBytes: 64 * MiB,
   fileMode: 'once',
 } as const satisfies Partial<FeedWatchOptions<unknown>>;
 
-/** For a static GTFS feed: checked daily, and given the time a large zip takes to come. */
+/** For a static GTFS feed: given the time a large zip takes to come. */
 export const STATIC_FEED = {
-  intervalMs: 24 * 3600_000,
   deadlineMs: 5 * 60_000,
   maxBytes: 512 * MiB,
   fileMode: 'watch',

@@ -1,10 +1,9 @@
 // Tells when a file has changed and then stayed still for a moment. Feeds are often replaced by
 // a rename, so the folder is watched, not the file; a slow poll of the file's stat backs the
 // watch up where its events do not come (network and container mounts, a replaced folder).
-import { statSync, watch, type FSWatcher } from 'node:fs';
+import { statSync, watch, type FSWatcher, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import { fileSignature } from './readFeedFile.ts';
 
 /** A change is only told once the file's stat is the same after this long. */
 const SETTLE_MS = 250;
@@ -80,4 +79,9 @@ export function watchFileChanges(
       watcher?.close();
     },
   };
+}
+
+/** Changes when the file is written in place or replaced by another one. */
+function fileSignature(stats: Stats): string {
+  return `${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}`;
 }

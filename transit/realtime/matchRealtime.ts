@@ -68,7 +68,7 @@ export interface LiveState {
 }
 
 /** Live data older than this is not shown. */
-export const FRESH_SECONDS = 90;
+const FRESH_SECONDS = 90;
 
 export function isFresh(reportedAt: number | null, now: Date): reportedAt is number {
   return reportedAt !== null && now.getTime() / 1000 - reportedAt <= FRESH_SECONDS;

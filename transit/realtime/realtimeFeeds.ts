@@ -1,7 +1,6 @@
 // The city's GTFS-Realtime feeds, kept fresh: each source polled (or read once), decoded, and the
 // pair handed on whenever either changes.
-import { SettingsError } from '../../server/settingValues.ts';
-import { parseFeedLocation, type FeedLocation } from '../feeds/FeedLocation.ts';
+import { settingLocation } from '../feeds/FeedLocation.ts';
 import { REALTIME_FEED, watchFeed, type FeedStatus, type FeedWatch } from '../feeds/watchFeed.ts';
 import { decodeRealtimeFeed } from './decodeRealtimeFeed.ts';
 import type { RealtimeFeed } from './RealtimeFeed.ts';
@@ -75,10 +74,3 @@ export function watchRealtimeFeeds(
 }
 
 /** A feed's location, or a start stopped by one line naming its setting. */
-export function settingLocation(setting: string, text: string): FeedLocation {
-  try {
-    return parseFeedLocation(text);
-  } catch (failure) {
-    throw new SettingsError(`${setting}: ${(failure as Error).message}`);
-  }
-}
