@@ -94,7 +94,8 @@ export function matchRealtime(
   now: Date,
 ): LiveState {
   const entries = new Map<string, Entry>();
-  const today = serviceDays(now, network.timeZone)[0].date;
+  const around = serviceDays(now, network.timeZone);
+  const today = around[0].date;
   const days = new Map<string, ServiceDay>();
   const dayOf = (date: string): ServiceDay => {
     const known = days.get(date) ?? serviceDayOn(date, now, network.timeZone);
@@ -109,7 +110,7 @@ export function matchRealtime(
     if (entries.get(added)?.added) return added;
     const known = network.tripsById.get(tripId);
     if (!known) return null;
-    const day = date ?? runningDate(network, known.trip, now);
+    const day = date ?? runningDate(network, known.trip, around);
     if (day === null || !runsOn(network.calendar.get(known.trip.serviceId), dayOf(day))) {
       return null;
     }
@@ -124,8 +125,8 @@ export function matchRealtime(
   const byVehicle = new Map<string, string>();
   for (const report of updates?.trips ?? []) {
     const key = isAdded(report.trip)
-      ? addedEntry(network, report, entries, now)
-      : (entryFor(report.trip) ?? addedEntry(network, report, entries, now));
+      ? addedEntry(network, report, entries, today)
+      : (entryFor(report.trip) ?? addedEntry(network, report, entries, today));
     const entry = key === null ? undefined : entries.get(key);
     if (!key || !entry) {
       updateFigures.unmatched++;
@@ -186,9 +187,13 @@ function isAdded(trip: TripDescriptor): boolean {
 }
 
 // An update that names no day is about the day on which the trip runs now, or is nearest to.
-function runningDate(network: TransitNetwork, trip: NetworkTrip, now: Date): string | null {
+function runningDate(
+  network: TransitNetwork,
+  trip: NetworkTrip,
+  around: readonly ServiceDay[],
+): string | null {
   let best: { date: string; gap: number } | null = null;
-  for (const day of serviceDays(now, network.timeZone)) {
+  for (const day of around) {
     if (!runsOn(network.calendar.get(trip.serviceId), day)) continue;
     const start = trip.departures[0] ?? 0;
     const end = trip.arrivals.at(-1) ?? start;
@@ -217,8 +222,7 @@ function liveTrip(
     date: entry.date,
     added: entry.added,
     canceledAt: canceled ? reportedAt : null,
-    prediction:
-      report && !canceled ? predict(network, entry, trip, report, reportedAt, entry.added) : null,
+    prediction: report && !canceled ? predict(network, entry, trip, report, reportedAt) : null,
     vehicle: vehicle?.position
       ? liveVehicle(network, entry.route, vehicle, vehicle.timestamp ?? positionsTime)
       : null,
@@ -287,11 +291,10 @@ function predict(
   trip: NetworkTrip,
   report: TripReport,
   reportedAt: number,
-  added: boolean,
 ): Prediction | null {
   const { route } = entry;
   const updates = stopIndices(network, route, report.stopTimes);
-  if (added) return addedPrediction(network, entry, trip, updates, reportedAt);
+  if (entry.added) return addedPrediction(network, entry, trip, updates, reportedAt);
   if (updates.size === 0 && report.delay === null) return null;
   const toDay = secondsOfDay(network, entry.date);
   const at = (event: StopEvent | null, scheduled: number): number | null =>
@@ -367,7 +370,7 @@ function addedEntry(
   network: TransitNetwork,
   report: TripReport,
   entries: Map<string, Entry>,
-  now: Date,
+  today: string,
 ): string | null {
   const { routeId, tripId } = report.trip;
   if (routeId === null || report.trip.relationship === 'canceled') return null;
@@ -387,7 +390,7 @@ function addedEntry(
     return true;
   });
   if (!route) return null;
-  const date = report.trip.startDate ?? serviceDays(now, network.timeZone)[0].date;
+  const date = report.trip.startDate ?? today;
   const id = tripId ?? report.entityId;
   const key = keyOf(id, date);
   const trip: NetworkTrip = {
