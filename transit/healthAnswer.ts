@@ -1,15 +1,16 @@
 // The service's own addresses beside the operator's API: liveness, readiness and health. They need
 // no token and give nothing a rider's call could not learn, besides the feeds' figures.
 import type { FeedStatus } from './feeds/watchFeed.ts';
-import type { LiveState, MatchFigures } from './realtime/matchRealtime.ts';
+import type { LiveState } from './realtime/matchRealtime.ts';
 import type { RealtimeFeed } from './realtime/RealtimeFeed.ts';
+import type { FeedPart } from './realtime/realtimeFeeds.ts';
 import type { ServedNetwork } from './servedNetwork.ts';
 
 export interface HealthView {
   readonly served: ServedNetwork;
   readonly ready: boolean;
   readonly staticFeed: FeedStatus | null;
-  readonly realtime: readonly { status: FeedStatus; feed: RealtimeFeed | null }[];
+  readonly realtime: readonly { part: FeedPart; status: FeedStatus; feed: RealtimeFeed | null }[];
   readonly live: LiveState | null;
   readonly now: Date;
 }
@@ -23,8 +24,6 @@ export function healthAnswer(path: string, view: HealthView): { status: number; 
   }
   const { network } = view.served;
   const nowSeconds = view.now.getTime() / 1000;
-  const figures = (name: string): MatchFigures | null =>
-    !view.live ? null : name === 'vehicle positions' ? view.live.positions : view.live.updates;
   const body = {
     ready: view.ready,
     network: {
@@ -33,12 +32,12 @@ export function healthAnswer(path: string, view: HealthView): { status: number; 
       stops: network.stops.length,
       ...(view.staticFeed && { feed: feedFields(view.staticFeed) }),
     },
-    realtime: view.realtime.map(({ status, feed }) => ({
+    realtime: view.realtime.map(({ part, status, feed }) => ({
       ...feedFields(status),
       feedTime: feed?.timestamp ? new Date(feed.timestamp * 1000).toISOString() : null,
       ageSeconds: feed?.timestamp ? Math.round(nowSeconds - feed.timestamp) : null,
       entities: feed?.entityCount ?? 0,
-      ...figures(status.name),
+      ...view.live?.[part],
     })),
   };
   return { status: 200, body: JSON.stringify(body) };

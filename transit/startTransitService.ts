@@ -106,19 +106,17 @@ export async function startTransitService(options: TransitServiceOptions): Promi
   let realtime: RealtimeFeeds | null = null;
   const rematch = (): void => {
     if (!realtime) return;
-    const { positions, updates } = realtime.latest();
-    live = matchRealtime(served.network, positions, updates, now());
+    const latest = realtime.latest();
+    live = matchRealtime(served.network, latest.positions, latest.updates, now());
     const nowSeconds = now().getTime() / 1000;
-    for (const [name, feed, figures] of [
-      ['vehicle positions', positions, live.positions],
-      ['trip updates', updates, live.updates],
-    ] as const) {
+    for (const { part, status } of realtime.statuses()) {
+      const feed = latest[part];
       if (!feed) continue;
-      options.metrics?.setFeed(name, {
+      options.metrics?.setFeed(status.name, {
         ageSeconds: feed.timestamp === null ? 0 : nowSeconds - feed.timestamp,
         entities: feed.entityCount,
-        matched: figures.matched,
-        unmatched: figures.unmatched,
+        matched: live[part].matched,
+        unmatched: live[part].unmatched,
       });
     }
   };
@@ -179,9 +177,10 @@ export async function startTransitService(options: TransitServiceOptions): Promi
       served,
       ready: ready && !shutdown.draining,
       staticFeed: staticWatch?.status() ?? null,
-      realtime: statuses.map((status) => ({
+      realtime: statuses.map(({ part, status }) => ({
+        part,
         status,
-        feed: (status.name === 'vehicle positions' ? latest?.positions : latest?.updates) ?? null,
+        feed: latest?.[part] ?? null,
       })),
       live,
       now: now(),

@@ -16,11 +16,14 @@ export interface LatestFeeds {
   readonly updates: RealtimeFeed | null;
 }
 
+/** Which of the pair a feed is, as LatestFeeds and the live state's figures name it. */
+export type FeedPart = keyof LatestFeeds;
+
 export interface RealtimeFeeds {
   /** settles once every source has been tried once */
   readonly firstPolls: Promise<void>;
   latest(): LatestFeeds;
-  statuses(): readonly FeedStatus[];
+  statuses(): readonly { readonly part: FeedPart; readonly status: FeedStatus }[];
   stop(): Promise<void>;
 }
 
@@ -34,9 +37,10 @@ export function watchRealtimeFeeds(
     name: string,
     setting: string,
     location: string,
-    part: keyof LatestFeeds,
-  ): FeedWatch =>
-    watchFeed({
+    part: FeedPart,
+  ): { part: FeedPart; watch: FeedWatch } => ({
+    part,
+    watch: watchFeed({
       ...REALTIME_FEED,
       intervalMs: sources.intervalMs,
       name,
@@ -47,7 +51,8 @@ export function watchRealtimeFeeds(
         onChange(latest);
       },
       log,
-    });
+    }),
+  });
   const watches = [
     ...(sources.vehiclePositions === null
       ? []
@@ -64,11 +69,11 @@ export function watchRealtimeFeeds(
       : [watch('trip updates', 'TAVRIN_TRIP_UPDATES', sources.tripUpdates, 'updates')]),
   ];
   return {
-    firstPolls: Promise.all(watches.map((source) => source.firstAttempt)).then(() => undefined),
+    firstPolls: Promise.all(watches.map(({ watch }) => watch.firstAttempt)).then(() => undefined),
     latest: () => latest,
-    statuses: () => watches.map((source) => source.status()),
+    statuses: () => watches.map(({ part, watch }) => ({ part, status: watch.status() })),
     stop: async () => {
-      await Promise.all(watches.map((source) => source.stop()));
+      await Promise.all(watches.map(({ watch }) => watch.stop()));
     },
   };
 }
