@@ -77,15 +77,11 @@ async function readStoredIdentity(
   certificatePath: string,
 ): Promise<TlsIdentity | null> {
   try {
-    const [keyPem, certificatePem] = await Promise.all([
-      readFile(keyPath, 'utf8'),
-      readFile(certificatePath, 'utf8'),
-    ]);
-    const certificate = new NodeCertificate(certificatePem);
-    const usable =
-      certificate.checkPrivateKey(createPrivateKey(keyPem)) &&
-      new Date(certificate.validTo).getTime() > Date.now() + 24 * 3600_000;
-    return usable ? { keyPem, certificatePem } : null;
+    const identity = await readPemPair(keyPath, certificatePath);
+    const fresh =
+      new Date(new NodeCertificate(identity.certificatePem).validTo).getTime() >
+      Date.now() + 24 * 3600_000;
+    return keyMatches(identity) && fresh ? identity : null;
   } catch {
     return null;
   }
@@ -96,28 +92,35 @@ export async function readTlsIdentity(paths: {
   readonly certPath: string;
   readonly keyPath: string;
 }): Promise<TlsIdentity> {
-  let keyPem: string;
-  let certificatePem: string;
+  let identity: TlsIdentity;
   try {
-    [keyPem, certificatePem] = await Promise.all([
-      readFile(paths.keyPath, 'utf8'),
-      readFile(paths.certPath, 'utf8'),
-    ]);
+    identity = await readPemPair(paths.keyPath, paths.certPath);
   } catch (failure) {
     throw new SettingsError(
       `TAVRIN_TRANSIT_CERT / TAVRIN_TRANSIT_KEY: cannot read them (${(failure as NodeJS.ErrnoException).code ?? String(failure)})`,
     );
   }
-  let matches = false;
-  try {
-    matches = new NodeCertificate(certificatePem).checkPrivateKey(createPrivateKey(keyPem));
-  } catch {
-    // reported below
-  }
-  if (!matches) {
+  if (!keyMatches(identity)) {
     throw new SettingsError(
       'TAVRIN_TRANSIT_CERT / TAVRIN_TRANSIT_KEY: not a PEM certificate and its private key',
     );
   }
+  return identity;
+}
+
+async function readPemPair(keyPath: string, certificatePath: string): Promise<TlsIdentity> {
+  const [keyPem, certificatePem] = await Promise.all([
+    readFile(keyPath, 'utf8'),
+    readFile(certificatePath, 'utf8'),
+  ]);
   return { keyPem, certificatePem };
+}
+
+// text that is not a certificate and its key does not match either
+function keyMatches({ keyPem, certificatePem }: TlsIdentity): boolean {
+  try {
+    return new NodeCertificate(certificatePem).checkPrivateKey(createPrivateKey(keyPem));
+  } catch {
+    return false;
+  }
 }
