@@ -6,6 +6,7 @@ import type { GtfsFeed, GtfsTrip } from '../gtfs/GtfsFeed.ts';
 import { createSliceKeys } from '../gtfs/sliceKeys.ts';
 import { takeTurns } from '../takeTurns.ts';
 import { serviceCalendars, type ServiceCalendar } from './serviceClock.ts';
+import { entryOf } from './mapEntries.ts';
 
 export interface NetworkStop {
   readonly stop_id: number;
@@ -119,10 +120,7 @@ function* networkSteps(feed: GtfsFeed): Generator<undefined, TransitNetwork, und
   // each direction of a route is a route of its own to riders
   const tripsByRoute = new Map<string, number[]>();
   feed.trips.forEach((trip, k) => {
-    const key = directionKey(trip);
-    const group = tripsByRoute.get(key);
-    if (group) group.push(k);
-    else tripsByRoute.set(key, [k]);
+    entryOf(tripsByRoute, directionKey(trip), () => []).push(k);
   });
   const routeNumbers = routeIds(feed, tripsByRoute);
   const feedShapes = new Map(feed.shapes.map((shape) => [shape.shape_id, shape]));
@@ -205,9 +203,7 @@ function* networkSteps(feed: GtfsFeed): Generator<undefined, TransitNetwork, und
   const tripsById = new Map<string, { route: NetworkRoute; trip: NetworkTrip }>();
   for (const route of routes) {
     route.stops.forEach((stop, index) => {
-      const calls = callsAt.get(stop);
-      if (calls) calls.push({ route, index });
-      else callsAt.set(stop, [{ route, index }]);
+      entryOf(callsAt, stop, () => []).push({ route, index });
     });
     for (const trip of route.trips) tripsById.set(trip.tripId, { route, trip });
   }
@@ -330,8 +326,8 @@ function routeIds(feed: GtfsFeed, tripsByRoute: ReadonlyMap<string, unknown>): M
   const oneWay = new Set(keys.map(routeOf)).size === keys.length;
   const numbers = numericIds(oneWay ? keys.map(routeOf) : keys);
   const keysOf = new Map<string, string[]>();
-  for (const key of keys) keysOf.set(routeOf(key), [...(keysOf.get(routeOf(key)) ?? []), key]);
-  const ordered = feed.routes.flatMap((route) => [...(keysOf.get(route.route_id) ?? [])].sort());
+  for (const key of keys) entryOf(keysOf, routeOf(key), () => []).push(key);
+  const ordered = feed.routes.flatMap((route) => keysOf.get(route.route_id)?.sort() ?? []);
   return new Map(ordered.map((key) => [key, numbers.get(oneWay ? routeOf(key) : key) ?? 0]));
 }
 
