@@ -2,6 +2,11 @@
 import type { GtfsStopTimes } from './GtfsFeed.ts';
 import { float64s, growingColumn, int32s } from './growingColumn.ts';
 
+/** Where the trip's rows start and end in the columns. */
+export function tripRows(times: GtfsStopTimes, trip: number): [from: number, end: number] {
+  return [times.trip_rows[trip] ?? 0, times.trip_rows[trip + 1] ?? 0];
+}
+
 export interface StopTimesBuilder {
   /** one stop time of the trip being added; `stop` is the stop's place in the feed's stops */
   add(stop: number, sequence: number, arrival: number, departure: number, distance: number): void;
@@ -45,11 +50,11 @@ export function pickedStopTimes(
   times: GtfsStopTimes,
   picks: readonly (readonly [trip: number, shift: number])[],
 ): GtfsStopTimes {
-  const rowsOf = (trip: number): [number, number] => [
-    times.trip_rows[trip] ?? 0,
-    times.trip_rows[trip + 1] ?? 0,
-  ];
-  const total = picks.reduce((sum, [trip]) => sum + rowsOf(trip)[1] - rowsOf(trip)[0], 0);
+  const rowsOf = (trip: number) => tripRows(times, trip);
+  const total = picks.reduce((sum, [trip]) => {
+    const [from, end] = rowsOf(trip);
+    return sum + end - from;
+  }, 0);
   const picked: GtfsStopTimes = {
     trip_rows: new Int32Array(picks.length + 1),
     stop_index: new Int32Array(total),

@@ -4,6 +4,7 @@ import { distanceBetween, type GeoPoint } from '../geo/GeoPoint.ts';
 import { encodePolyline } from '../geo/polyline.ts';
 import type { GtfsFeed, GtfsTrip } from '../gtfs/GtfsFeed.ts';
 import { createSliceKeys } from '../gtfs/sliceKeys.ts';
+import { tripRows } from '../gtfs/stopTimeColumns.ts';
 import { takeTurns } from '../takeTurns.ts';
 import { serviceCalendars, type ServiceCalendar } from './serviceClock.ts';
 import { entryOf } from './mapEntries.ts';
@@ -96,10 +97,7 @@ export async function buildTransitNetworkInSteps(feed: GtfsFeed): Promise<Transi
 // Yields wherever the work may stop a moment: between routes and every some thousand trips.
 function* networkSteps(feed: GtfsFeed): Generator<undefined, TransitNetwork, undefined> {
   const times = feed.stop_times;
-  const rowsOf = (trip: number): [number, number] => [
-    times.trip_rows[trip] ?? 0,
-    times.trip_rows[trip + 1] ?? 0,
-  ];
+  const rowsOf = (trip: number) => tripRows(times, trip);
   // stations group boarding points; riders wait at the boarding points
   const boardingPoints = feed.stops.filter((stop) => !stop.location_type);
   const stopNumbers = numericIds(boardingPoints.map((stop) => stop.stop_id));
@@ -272,8 +270,7 @@ function* boardingTimes(feed: GtfsFeed): Generator<undefined, Int32Array, undefi
   const times = feed.stop_times;
   const count = feed.trips.length;
   const firstAndLast = (trip: number): [number, number] => {
-    const from = times.trip_rows[trip] ?? 0;
-    const end = times.trip_rows[trip + 1] ?? 0;
+    const [from, end] = tripRows(times, trip);
     return end > from
       ? [times.departure_time[from] ?? 0, times.arrival_time[end - 1] ?? 0]
       : [0, 0];
