@@ -127,7 +127,7 @@ export function clockStartingOn(
   realNow: () => number = Date.now,
 ): () => Date {
   const start = realNow();
-  const offset = dayOf(dateAt(date), timeZone).noon + (seconds - NOON) * 1000 - start;
+  const offset = serviceDayStart(date, timeZone) + seconds * 1000 - start;
   return () => new Date(realNow() + offset);
 }
 
