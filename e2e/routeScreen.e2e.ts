@@ -27,6 +27,16 @@ const recordOf = (route: NetworkRoute): RouteRecord => ({
 const stopButton = (page: Page, name: string) =>
   routeStops(page).getByRole('button', { name, exact: true }).first();
 
+// A long route's rows are drawn a sheetful a frame, and on a machine busy with other tests'
+// maps a frame can take a second or more.
+async function expectStopNames(page: Page, stops: readonly { name: string }[]): Promise<void> {
+  await expect
+    .poll(() => routeStops(page).locator('.route-stop-name').allTextContents(), {
+      timeout: 20_000,
+    })
+    .toEqual(stops.map((stop) => stop.name));
+}
+
 // The rider's way to a route by its number: the routes tab's search, then the result of its
 // destination.
 async function searchRoute(page: Page, route: NetworkRoute): Promise<void> {
@@ -75,10 +85,7 @@ test('a route opened from its number lists every stop from the first and draws i
   await sheet.getByText(route.number, { exact: true }).waitFor();
   await sheet.getByText(`to ${route.destination}`, { exact: true }).waitFor();
   await stopButton(page, route.stops[0]?.name ?? '').waitFor();
-  // a long route's rows are drawn a sheetful a frame, and a busy machine's frames come slowly
-  await expect
-    .poll(() => sheet.locator('.route-stop-name').allTextContents(), { timeout: 10_000 })
-    .toEqual(route.stops.map((stop) => stop.name));
+  await expectStopNames(page, route.stops);
   await expect.poll(() => page.locator('button[aria-expanded="true"]').count()).toBe(0);
   await expect.poll(() => lineBluePixels(page), { timeout: 20_000 }).toBeGreaterThan(500);
   expect(await seriousViolations(page)).toEqual([]);
@@ -98,9 +105,7 @@ test('a route opened at a stop starts there, centres its pin and shows the buses
 
   const sheet = routeStops(page);
   await stopButton(page, focus.name).waitFor();
-  await expect
-    .poll(() => sheet.locator('.route-stop-name').allTextContents())
-    .toEqual(route.stops.slice(4).map((stop) => stop.name));
+  await expectStopNames(page, route.stops.slice(4));
   const focusButton = stopButton(page, focus.name);
   await expect.poll(() => focusButton.getAttribute('aria-expanded')).toBe('true');
   const buses = sheet.locator('.stop-bus-row, .stop-bus-none');
