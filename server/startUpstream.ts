@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { TransitApiClient } from '../src/client/transport/TransitApiClient.ts';
 import { startTransitService, type TransitService } from '../transit/startTransitService.ts';
-import { eventLines, type EventLog } from './log/jsonLog.ts';
+import { eventLines, feedEvents, type EventLog } from './log/jsonLog.ts';
 import type { AppServerMetrics } from './metrics/appServerMetrics.ts';
 import type { ServiceMetrics } from './metrics/serviceMetrics.ts';
 import { SettingsError, type Settings } from './settings.ts';
@@ -92,14 +92,7 @@ async function startTarget(
     host,
     token: settings.apiToken,
     certificateDir,
-    // a feed's lines tell of a change of its state: only a failing one is a warning
-    log: (message) => {
-      log({
-        level: message.includes(': failing') ? 'warn' : 'info',
-        event: 'transit_feed',
-        message,
-      });
-    },
+    log: feedEvents(log),
     ...(metrics && { metrics }),
     ...(now && { now }),
   });

@@ -9,6 +9,7 @@ import { demoBaseMap, type BaseMap } from './city/demoBaseMap.ts';
 import type { DemoCity } from './city/generateDemoCity.ts';
 import { STATIC_FEED, watchFeed, type FeedWatch } from './feeds/watchFeed.ts';
 import { settingLocation } from './feeds/FeedLocation.ts';
+import type { FeedLog } from './feeds/feedTracker.ts';
 import type { GeoPoint } from './geo/GeoPoint.ts';
 import { busyStopNearCentre } from './gtfs/busyStopNearCentre.ts';
 import { feedBaseMap } from './gtfs/feedBaseMap.ts';
@@ -77,7 +78,7 @@ export async function startStaticFeed(
   checkHours: number,
   workDir: string,
   onNetwork: (served: ServedNetwork) => void,
-  log: (line: string) => void,
+  log: FeedLog,
 ): Promise<StaticFeed> {
   if (isFolder(text)) {
     const name = `GTFS feed ${basename(text)}`;
@@ -105,12 +106,12 @@ export async function startStaticFeed(
         first = served;
         return;
       }
-      log(`${served.summary}: now served`);
+      log(`${served.summary}: now served`, 'info');
       onNetwork(served);
     },
     // a first load that fails stops the start with its reason instead
-    log(line) {
-      if (first !== null) log(line);
+    log(line, level) {
+      if (first !== null) log(line, level);
     },
   });
   await watch.firstAttempt;

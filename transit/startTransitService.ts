@@ -6,9 +6,11 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { TRANSIT_SERVICE_SETTINGS, closeNow, listen } from '../server/listening.ts';
 import { trackShutdown, type ShutdownReport } from '../server/shutdown.ts';
+import { createJsonLog, feedEvents } from '../server/log/jsonLog.ts';
 import type { ServiceMetrics } from '../server/metrics/serviceMetrics.ts';
 import type { BaseMap } from './city/demoBaseMap.ts';
 import { generateDemoCity, type DemoCity } from './city/generateDemoCity.ts';
+import type { FeedLog } from './feeds/feedTracker.ts';
 import type { FeedWatch } from './feeds/watchFeed.ts';
 import type { GeoPoint } from './geo/GeoPoint.ts';
 import { HEALTH_PATHS, healthAnswer } from './healthAnswer.ts';
@@ -48,7 +50,7 @@ export interface TransitServiceOptions extends Partial<Omit<TransitSettings, 'po
   /** the service's clock; tests set one so its buses run whatever the hour */
   readonly now?: () => Date;
   readonly city?: DemoCity;
-  readonly log?: (line: string) => void;
+  readonly log?: FeedLog;
   readonly metrics?: ServiceMetrics;
 }
 
@@ -73,11 +75,11 @@ export interface TransitService {
 export async function startTransitService(options: TransitServiceOptions): Promise<TransitService> {
   const host = options.host ?? '127.0.0.1';
   const settings = { ...DEFAULT_TRANSIT_SETTINGS, ...options };
-  const log =
-    options.log ??
-    ((line: string) => {
-      console.log(line);
-    });
+  const log = options.log ?? feedEvents(createJsonLog());
+  // read before a feed that may take a while to load, so a wrong path stops the start at once
+  const own = settings.certificate
+    ? await readTlsIdentity(settings.certificate)
+    : await loadOrCreateTlsIdentity(options.certificateDir);
   let served: ServedNetwork;
   let staticWatch: FeedWatch | null = null;
   if (settings.gtfs === null) {
@@ -104,6 +106,16 @@ export async function startTransitService(options: TransitServiceOptions): Promi
     ? matchRealtime(served.network, null, null, now())
     : null;
   let realtime: RealtimeFeeds | null = null;
+  const stopFeeds = () => Promise.all([realtime?.stop(), staticWatch?.stop()]);
+  // a start that fails once the feeds are watched stops them, or their timers keep the process on
+  const orStopFeeds = async <T>(step: () => T | Promise<T>): Promise<T> => {
+    try {
+      return await step();
+    } catch (failure) {
+      await stopFeeds();
+      throw failure;
+    }
+  };
   const rematch = (): void => {
     if (!realtime) return;
     const latest = realtime.latest();
@@ -121,14 +133,16 @@ export async function startTransitService(options: TransitServiceOptions): Promi
     }
   };
   realtime = withRealtime
-    ? watchRealtimeFeeds(
-        {
-          vehiclePositions: settings.vehiclePositions,
-          tripUpdates: settings.tripUpdates,
-          intervalMs: settings.realtimeSeconds * 1000,
-        },
-        rematch,
-        log,
+    ? await orStopFeeds(() =>
+        watchRealtimeFeeds(
+          {
+            vehiclePositions: settings.vehiclePositions,
+            tripUpdates: settings.tripUpdates,
+            intervalMs: settings.realtimeSeconds * 1000,
+          },
+          rematch,
+          log,
+        ),
       )
     : null;
   let ready = realtime === null;
@@ -136,9 +150,6 @@ export async function startTransitService(options: TransitServiceOptions): Promi
     ready = true;
   });
 
-  const own = settings.certificate
-    ? await readTlsIdentity(settings.certificate)
-    : await loadOrCreateTlsIdentity(options.certificateDir);
   let other: TlsIdentity | null = null;
 
   const server = createServer({ key: own.keyPem, cert: own.certificatePem });
@@ -247,10 +258,11 @@ export async function startTransitService(options: TransitServiceOptions): Promi
   server.on('clientError', (_error, socket) => socket.destroy());
 
   const shutdown = trackShutdown(server);
-  await listen(server, options.port ?? TRANSIT_SERVICE_PORT, host, TRANSIT_SERVICE_SETTINGS);
+  await orStopFeeds(() =>
+    listen(server, options.port ?? TRANSIT_SERVICE_PORT, host, TRANSIT_SERVICE_SETTINGS),
+  );
   const { port } = server.address() as AddressInfo;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  const stopFeeds = () => Promise.all([realtime?.stop(), staticWatch?.stop()]);
   return {
     port,
     url: `https://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,

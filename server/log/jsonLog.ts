@@ -2,6 +2,7 @@
 // read. The fields are fixed, so a query's values, the access token or a certificate have no
 // field to land in; `message` is a failure's own text.
 import type { DebugLog } from '../../src/client/transport/TransitApiClient.ts';
+import type { FeedLog } from '../../transit/feeds/feedTracker.ts';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
@@ -60,5 +61,12 @@ export function createJsonLog({
 export function eventLines(log: EventLog, level: LogLevel, event: string): DebugLog {
   return (message) => {
     log({ level, event, message });
+  };
+}
+
+/** A transit feed's news as events, a failure as a warning. */
+export function feedEvents(log: EventLog): FeedLog {
+  return (message, level) => {
+    log({ level, event: 'transit_feed', message });
   };
 }

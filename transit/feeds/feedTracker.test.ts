@@ -13,7 +13,7 @@ function run(steps: readonly Step[]) {
   const tracker = createFeedTracker(
     'vehicle positions',
     WHERE,
-    (line) => lines.push(line),
+    (line, level) => lines.push(`${level} ${line}`),
     () => clock,
   );
   for (const [minute, event] of steps) {
@@ -39,7 +39,7 @@ describe('createFeedTracker', () => {
         [1, 'same'],
         [2, 'new'],
       ],
-      [`vehicle positions: ok: 2 KiB from ${WHERE}`],
+      [`info vehicle positions: ok: 2 KiB from ${WHERE}`],
     ],
     [
       'a start that fails, then comes',
@@ -49,8 +49,8 @@ describe('createFeedTracker', () => {
         [2, 'new'],
       ],
       [
-        `vehicle positions: failing: HTTP 503 (${WHERE}, no data yet)`,
-        'vehicle positions: back: 2 KiB, after 2 failures since 14:00:11',
+        `warn vehicle positions: failing: HTTP 503 (${WHERE}, no data yet)`,
+        'info vehicle positions: back: 2 KiB, after 2 failures since 14:00:11',
       ],
     ],
     [
@@ -65,11 +65,11 @@ describe('createFeedTracker', () => {
         [7, 'HTTP 503'],
       ],
       [
-        `vehicle positions: ok: 2 KiB from ${WHERE}`,
-        'vehicle positions: failing: HTTP 503 (keeping the data of 14:00:11)',
-        'vehicle positions: failing: invalid wire type 7 at offset 1 (keeping the data of 14:00:11)',
-        'vehicle positions: back: not modified, after 4 failures since 14:02:11',
-        'vehicle positions: failing: HTTP 503 (keeping the data of 14:06:11)',
+        `info vehicle positions: ok: 2 KiB from ${WHERE}`,
+        'warn vehicle positions: failing: HTTP 503 (keeping the data of 14:00:11)',
+        'warn vehicle positions: failing: invalid wire type 7 at offset 1 (keeping the data of 14:00:11)',
+        'info vehicle positions: back: not modified, after 4 failures since 14:02:11',
+        'warn vehicle positions: failing: HTTP 503 (keeping the data of 14:06:11)',
       ],
     ],
   ])('%s', (_case, steps, lines) => {

@@ -3,6 +3,9 @@
 // in their numbers only ("at offset 6", "at offset 9") are the same failure going on.
 import { formatClock } from './feedText.ts';
 
+/** Takes a feed's news: a failure is a warning, a start, a recovery or a new version is not. */
+export type FeedLog = (line: string, level: 'info' | 'warn') => void;
+
 export interface FeedStatus {
   readonly name: string;
   /** without credentials or query values */
@@ -33,7 +36,7 @@ export interface FeedTracker {
 export function createFeedTracker(
   name: string,
   location: string,
-  log: (line: string) => void,
+  log: FeedLog,
   now: () => number,
 ): FeedTracker {
   let status: FeedStatus = {
@@ -50,11 +53,12 @@ export function createFeedTracker(
   return {
     succeeded({ changed, detail }) {
       const at = now();
-      if (status.state === 'starting') log(`${name}: ok: ${detail} from ${location}`);
+      if (status.state === 'starting') log(`${name}: ok: ${detail} from ${location}`, 'info');
       if (status.state === 'failing') {
         const failures = status.consecutiveFailures;
         log(
           `${name}: back: ${detail}, after ${failures} ${failures === 1 ? 'failure' : 'failures'} since ${formatClock(failingSince, at)}`,
+          'info',
         );
       }
       status = {
@@ -73,7 +77,7 @@ export function createFeedTracker(
           status.lastGoodFetch === null
             ? `${location}, no data yet`
             : `keeping the data of ${formatClock(status.lastGoodFetch, at)}`;
-        log(`${name}: failing: ${reason} (${kept})`);
+        log(`${name}: failing: ${reason} (${kept})`, 'warn');
       }
       status = {
         ...status,

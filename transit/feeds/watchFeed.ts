@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { describeFeedLocation, type FeedLocation } from './FeedLocation.ts';
 import type { FeedSink } from './FeedSink.ts';
-import { createFeedTracker, type FeedStatus } from './feedTracker.ts';
+import { createFeedTracker, type FeedLog, type FeedStatus } from './feedTracker.ts';
 import { formatBytes, reasonOf } from './feedText.ts';
 import { followFile } from './followFile.ts';
 import { pollAddress } from './pollAddress.ts';
@@ -28,7 +28,7 @@ export interface FeedWatchOptions<T> {
   readonly accept: (bytes: Uint8Array) => T | Promise<T>;
   /** gets every newly accepted version, never a bad one, never after stop(); throwing counts as bad */
   readonly onData: (data: T) => void;
-  readonly log: (line: string) => void;
+  readonly log: FeedLog;
   readonly now?: () => number;
   /** PEM certificates trusted for https besides the system's: a private authority or a pinned one */
   readonly ca?: string;

@@ -1,7 +1,8 @@
 // The city's GTFS-Realtime feeds, kept fresh: each source polled (or read once), decoded, and the
 // pair handed on whenever either changes.
 import { settingLocation } from '../feeds/FeedLocation.ts';
-import { REALTIME_FEED, watchFeed, type FeedStatus, type FeedWatch } from '../feeds/watchFeed.ts';
+import type { FeedLog } from '../feeds/feedTracker.ts';
+import { REALTIME_FEED, watchFeed, type FeedStatus } from '../feeds/watchFeed.ts';
 import { decodeRealtimeFeed } from './decodeRealtimeFeed.ts';
 import type { RealtimeFeed } from './RealtimeFeed.ts';
 
@@ -30,21 +31,24 @@ export interface RealtimeFeeds {
 export function watchRealtimeFeeds(
   sources: RealtimeSources,
   onChange: (feeds: LatestFeeds) => void,
-  log: (line: string) => void,
+  log: FeedLog,
 ): RealtimeFeeds {
+  const pair = [
+    ['vehicle positions', 'positions', 'TAVRIN_VEHICLE_POSITIONS', sources.vehiclePositions],
+    ['trip updates', 'updates', 'TAVRIN_TRIP_UPDATES', sources.tripUpdates],
+  ] as const;
+  // every setting is read before any watch starts, so a bad one leaves nothing running
+  const given = pair.flatMap(([name, part, setting, text]) =>
+    text === null ? [] : [{ name, part, location: settingLocation(setting, text) }],
+  );
   let latest: LatestFeeds = { positions: null, updates: null };
-  const watch = (
-    name: string,
-    setting: string,
-    location: string,
-    part: FeedPart,
-  ): { part: FeedPart; watch: FeedWatch } => ({
+  const watches = given.map(({ name, part, location }) => ({
     part,
     watch: watchFeed({
       ...REALTIME_FEED,
       intervalMs: sources.intervalMs,
       name,
-      location: settingLocation(setting, location),
+      location,
       accept: decodeRealtimeFeed,
       onData: (feed) => {
         latest = { ...latest, [part]: feed };
@@ -52,22 +56,7 @@ export function watchRealtimeFeeds(
       },
       log,
     }),
-  });
-  const watches = [
-    ...(sources.vehiclePositions === null
-      ? []
-      : [
-          watch(
-            'vehicle positions',
-            'TAVRIN_VEHICLE_POSITIONS',
-            sources.vehiclePositions,
-            'positions',
-          ),
-        ]),
-    ...(sources.tripUpdates === null
-      ? []
-      : [watch('trip updates', 'TAVRIN_TRIP_UPDATES', sources.tripUpdates, 'updates')]),
-  ];
+  }));
   return {
     firstPolls: Promise.all(watches.map(({ watch }) => watch.firstAttempt)).then(() => undefined),
     latest: () => latest,
@@ -77,5 +66,3 @@ export function watchRealtimeFeeds(
     },
   };
 }
-
-/** A feed's location, or a start stopped by one line naming its setting. */
