@@ -27,7 +27,10 @@ export const APP_SERVER_SETTINGS: ListenSettings = {
   port: 'TAVRIN_PORT',
   address: 'TAVRIN_ADDRESS',
 };
-export const TRANSIT_SERVICE_SETTINGS: ListenSettings = { port: 'TAVRIN_TRANSIT_PORT' };
+export const TRANSIT_SERVICE_SETTINGS: ListenSettings = {
+  port: 'TAVRIN_TRANSIT_PORT',
+  address: 'TAVRIN_TRANSIT_ADDRESS',
+};
 
 export function listen(
   server: Server,
